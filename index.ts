@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { NuvaroApp } from './src/main';
+
+registerRootComponent(NuvaroApp);
