@@ -3,3 +3,5 @@
 import { fetch, Headers, Request, Response } from 'undici';
 
 Object.assign(globalThis, { fetch, Headers, Request, Response });
+
+jest.mock('expo-secure-store', () => jest.requireActual('./secure_store_mock').secureStoreModule);

@@ -1,0 +1,333 @@
+import { BASE_URL, BASE_URL_ERROR } from './config';
+import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
+
+/** A decoded JSON value, as the service sent it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A failure the service reported; its text form is exactly its message. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The service refused the session (401). */
+class Unauthorized extends ApiError {
+  constructor() {
+    super('Session expired');
+    this.name = 'Unauthorized';
+  }
+}
+
+/** No complete answer arrived within the request's time limit. */
+class TimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No answer from the service within ${limitMs / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The text form of any failure: what a screen shows for it. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? error.cause.message : '';
+    const text = String(error);
+    return cause && !text.includes(cause) ? `${text} (${cause})` : text;
+  }
+  return String(error);
+}
+
+// ---- Lenient readers: a missing or null member takes the default. ----
+
+function typeName(value: Json): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+/** The text form of any JSON value: texts unchanged, numbers in decimal, true as "true". */
+export function textOf(value: Json | undefined, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A member that must be a JSON string. */
+export function strOf(value: Json | undefined, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`Expected text, got ${typeName(value)}`);
+  return value;
+}
+
+/** A count or id: any JSON number, cut toward zero. */
+export function intOf(value: Json | undefined, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${typeName(value)}`);
+  return Math.trunc(value);
+}
+
+/** Like `intOf`, but null where the member is missing. */
+export function optIntOf(value: Json | undefined): number | null {
+  return value === undefined || value === null ? null : intOf(value);
+}
+
+/** An id that must be an integer as it stands (no fraction), e.g. a personal task's. */
+export function idOf(value: Json | undefined): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(
+      `Expected an integer id, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+export function listOf(value: Json | undefined): Json[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeName(value)}`);
+  return value;
+}
+
+export function objOf(value: Json | undefined): JsonObject {
+  if (value === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(
+      `Expected an object, got ${value === undefined ? 'nothing' : typeName(value)}`,
+    );
+  }
+  return value;
+}
+
+/** Only the boolean true counts. */
+export function isTrue(value: Json | undefined): boolean {
+  return value === true;
+}
+
+// ---- Reading answers. ----
+
+/** The body as text: UTF-8 unless the content type names another charset this platform decodes. */
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8', { fatal: true });
+  } catch {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  }
+  return decoder.decode(bytes);
+}
+
+type Answer = { status: number; text: string };
+
+/** Sends one request and reads the whole answer within `limitMs` (headers and body alike). */
+async function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array | undefined,
+  limitMs: number,
+): Promise<Answer> {
+  if (!Api.baseUrl) throw new ApiError(BASE_URL_ERROR ?? 'No service URL');
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limitMs);
+  try {
+    const res = await fetch(Api.baseUrl + path, {
+      method,
+      headers,
+      body: body as BodyInit | undefined,
+      signal: abort.signal,
+    });
+    const bytes = await res.arrayBuffer();
+    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+  } catch (error) {
+    // Aborts surface as differently named errors per platform; the signal tells the truth.
+    if (abort.signal.aborted) throw new TimeoutError(limitMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string): Json {
+  return JSON.parse(text) as Json;
+}
+
+/** The message for a failed answer: the service's `error`, else "Server error ({status})". */
+function messageOf(text: string, status: number): string {
+  try {
+    const value = parseJson(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      const error = value.error;
+      if (error !== undefined && error !== null) return textOf(error);
+    }
+  } catch {
+    // Not JSON: the generic message below.
+  }
+  return `Server error (${status})`;
+}
+
+function asList(value: Json): Json[] {
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeName(value)}`);
+  return value;
+}
+
+/** The service client: static operations and the process-wide session. */
+export class Api {
+  /** The service origin every request goes to. */
+  static baseUrl = BASE_URL;
+  /** Time limits per request kind, in milliseconds. */
+  static limits = { get: 25_000, post: 30_000, put: 25_000, voice: 120_000 };
+  /** The signed-in user's record, as the service last sent it. */
+  static currentUser: JsonObject | null = null;
+
+  private static token: string | null = null;
+
+  private static async loadToken(): Promise<void> {
+    if (Api.token !== null) return;
+    Api.token = await readSecret('token');
+  }
+
+  private static async saveToken(token: string | null): Promise<void> {
+    Api.token = token;
+    if (token === null) await deleteSecret('token');
+    else await writeSecret('token', token);
+  }
+
+  private static headers(contentType = 'application/json'): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': contentType };
+    if (Api.token !== null) headers.Authorization = `Bearer ${Api.token}`;
+    return headers;
+  }
+
+  /** One request with the session's headers and the shared status rules. */
+  private static async call(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body: JsonObject | undefined,
+    limitMs: number,
+  ): Promise<Json> {
+    await Api.loadToken();
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const answer = await send(method, path, Api.headers(), payload, limitMs);
+    // A refused session on a PUT is an ordinary error answer.
+    if (answer.status === 401 && method !== 'PUT') throw new Unauthorized();
+    if (answer.status >= 400) throw new ApiError(messageOf(answer.text, answer.status));
+    return parseJson(answer.text);
+  }
+
+  private static get(path: string): Promise<Json> {
+    return Api.call('GET', path, undefined, Api.limits.get);
+  }
+
+  private static post(path: string, body: JsonObject): Promise<Json> {
+    return Api.call('POST', path, body, Api.limits.post);
+  }
+
+  private static put(path: string, body: JsonObject): Promise<Json> {
+    return Api.call('PUT', path, body, Api.limits.put);
+  }
+
+  /** Whether the stored token is accepted; every failure of the request gives false. */
+  static async checkAuth(): Promise<boolean> {
+    await Api.loadToken();
+    if (Api.token === null) return false;
+    try {
+      const answer = await Api.get('/api/me');
+      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+      if (!isTrue(answer.authed)) return false;
+      const user = answer.user;
+      if (user === null || typeof user !== 'object' || Array.isArray(user)) return false;
+      Api.currentUser = user;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Signs in; the answer's token (or its absence) replaces the stored one. */
+  static async login(email: string, password: string): Promise<JsonObject> {
+    const body = JSON.stringify({ email: email.trim().toLowerCase(), password: password.trim() });
+    // A stalled sign-in must end: it gets the POST limit.
+    const answer = await send(
+      'POST',
+      '/api/login',
+      { 'Content-Type': 'application/json' },
+      body,
+      Api.limits.post,
+    );
+    const value = parseJson(answer.text);
+    if (answer.status >= 400) {
+      const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
+      const error = isObject ? value.error : undefined;
+      throw new ApiError(error === undefined || error === null ? 'Login failed' : textOf(error));
+    }
+    const record = objOf(value);
+    const token = record.token;
+    await Api.saveToken(typeof token === 'string' ? token : null);
+    const user = objOf(record.user);
+    Api.currentUser = user;
+    return user;
+  }
+
+  /** Forgets the token in memory and in the store; the service is not told. */
+  static async logout(): Promise<void> {
+    await Api.saveToken(null);
+  }
+
+  static async hierarchy(): Promise<JsonObject> {
+    return objOf(await Api.get('/api/hierarchy'));
+  }
+
+  static async personalTasks(): Promise<Json[]> {
+    return asList(await Api.get('/api/personal-tasks'));
+  }
+
+  static async setPersonalTaskStatus(id: number, status: string): Promise<void> {
+    await Api.put(`/api/personal-tasks/${idOf(id)}`, { status });
+  }
+
+  static async poke(contactId: number): Promise<void> {
+    await Api.post('/api/hierarchy/poke', { contact_id: contactId });
+  }
+
+  static async createTask(contactId: number, title: string): Promise<void> {
+    await Api.post('/api/tasks', { contact_id: contactId, title });
+  }
+
+  static async sendMessage(contactId: number, text: string): Promise<void> {
+    await Api.post('/api/hierarchy/message', { contact_id: contactId, text });
+  }
+
+  static async console(text: string): Promise<JsonObject> {
+    return objOf(await Api.post('/api/console', { text }));
+  }
+
+  static async consoleHistory(): Promise<Json[]> {
+    return asList(await Api.get('/api/console/history'));
+  }
+
+  /** Sends a recorded voice note (WAV bytes, unchanged). */
+  static async consoleVoice(audio: Uint8Array): Promise<JsonObject> {
+    await Api.loadToken();
+    const answer = await send(
+      'POST',
+      '/api/console/voice',
+      Api.headers('audio/wav'),
+      audio,
+      Api.limits.voice,
+    );
+    if (answer.status === 401) throw new Unauthorized();
+    if (answer.status >= 400) throw new ApiError(messageOf(answer.text, answer.status));
+    return objOf(parseJson(answer.text));
+  }
+
+  static async waStatus(): Promise<JsonObject> {
+    return objOf(await Api.get('/api/wa/status'));
+  }
+}
