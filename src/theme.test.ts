@@ -1,0 +1,119 @@
+import { MD3LightTheme } from 'react-native-paper';
+
+import { BACKGROUND, PRIMARY, avatarColor, buildTheme, initials, withOpacity } from './theme';
+
+const PALETTE = [
+  '#1E88E5',
+  '#8E24AA',
+  '#00897B',
+  '#D81B60',
+  '#F4511E',
+  '#3949AB',
+  '#00ACC1',
+  '#7CB342',
+  '#C0CA33',
+];
+
+// The code units whose hash is exactly 2^63, i.e. the most negative signed 64-bit value
+// (its base-31 digits).
+const MIN_HASH_NAME = String.fromCharCode(11, 22, 0, 3, 18, 9, 5, 17, 18, 10, 4, 3, 8);
+
+describe('avatarColor', () => {
+  // Expected indexes were worked out independently with arbitrary-precision integers.
+  it.each([
+    ['the empty name', 0, ''],
+    ['"abc"', 0, 'abc'],
+    ['"U"', 4, 'U'],
+    ['"Ayesha"', 0, 'Ayesha'],
+    // Past 32 bits: a 32-bit hash would give 5, 3, 0 and 5.
+    ['"ayesha"', 8, 'ayesha'],
+    ['"Ayesha " (trailing space)', 5, 'Ayesha '],
+    ['"Bilal Ahmed"', 2, 'Bilal Ahmed'],
+    ['a name with a negative 64-bit hash', 4, 'Zainab Fatima Siddiqui'],
+    ['a name starting with an emoji', 6, '😀 Zed'],
+    ['a 1040-character name', 6, 'Muhammad Ali Khan Durrani '.repeat(40)],
+    // |MIN| stays negative: -8 mod 9 is 1, where a true absolute value would give 8.
+    ['the name hashing to the most negative value', 1, MIN_HASH_NAME],
+  ])('%s gives palette index %i', (_label, index, name) => {
+    expect(avatarColor(name)).toBe(PALETTE[index]);
+  });
+
+  it('is the same on every call and sensitive to case and spaces', () => {
+    const first = avatarColor('Sana Mir');
+    expect(avatarColor('Sana Mir')).toBe(first);
+    expect(avatarColor('Sana Mir')).toBe(first);
+    expect(avatarColor('ayesha')).not.toBe(avatarColor('Ayesha'));
+  });
+
+  it('stays in the palette for very long names', () => {
+    for (let n = 1; n <= 2000; n += 97) {
+      expect(PALETTE).toContain(avatarColor('Zz'.repeat(n)));
+    }
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['', '?'],
+    ['   ', '?'],
+    ['\t\n ', '?'],
+    ['ali', 'A'],
+    ['  ali   raza  ', 'AR'],
+    ['ali\traza', 'AR'],
+    ['ali\nraza', 'AR'],
+    ['ali\r\n\t raza', 'AR'],
+    ['ali raza khan', 'AR'],
+    ['ßen', 'SS'], // the platform's Unicode upper-casing
+    ['😀 Zed', '\uD83DZ'], // first UTF-16 code unit only: a lone high surrogate
+    ['😀', '\uD83D'],
+  ])('%j -> %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+});
+
+describe('buildTheme', () => {
+  it('is a light Material 3 theme with the exact primary and the screen background', () => {
+    const theme = buildTheme();
+    expect(theme.isV3).toBe(true);
+    expect(theme.dark).toBe(false);
+    expect(theme.colors.primary).toBe(PRIMARY);
+    expect(theme.colors.background).toBe(BACKGROUND);
+    expect(theme.fonts.bodyMedium.fontFamily).toBe('Roboto');
+  });
+
+  it('derives the other roles from the teal seed, not from Paper’s purple defaults', () => {
+    const { colors } = buildTheme();
+    expect(colors.secondaryContainer).not.toBe(MD3LightTheme.colors.secondaryContainer);
+    expect(colors.surface).not.toBe(MD3LightTheme.colors.surface);
+    expect(colors.elevation.level2).not.toBe(MD3LightTheme.colors.elevation.level2);
+    for (const role of [
+      'onPrimary',
+      'secondary',
+      'surface',
+      'outline',
+      'inverseSurface',
+    ] as const) {
+      expect(colors[role]).toMatch(/^#[0-9A-F]{6}$/);
+    }
+  });
+
+  it('returns a new object on each call', () => {
+    const a = buildTheme();
+    const b = buildTheme();
+    expect(a).not.toBe(b);
+    expect(a.colors).not.toBe(b.colors);
+    expect(a).toEqual(b);
+    a.colors.primary = '#000000';
+    expect(buildTheme().colors.primary).toBe(PRIMARY);
+  });
+});
+
+describe('withOpacity', () => {
+  it.each([
+    ['#008069', 0.14, '#00806924'],
+    ['#008069', 1, '#008069FF'],
+    ['#1E88E5', 0, '#1E88E500'],
+  ])('%s at %d', (hex, opacity, expected) => {
+    expect(withOpacity(hex, opacity)).toBe(expected);
+  });
+});

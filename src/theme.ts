@@ -1,0 +1,181 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Platform, StyleSheet } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** The app's primary colour, a deep teal green. */
+export const PRIMARY = '#008069';
+/** Text and icons drawn on the primary colour. */
+export const ON_PRIMARY = '#FFFFFF';
+/** The screen background behind cards and lists. */
+export const BACKGROUND = '#F4F6F8';
+/** The fill of text inputs. */
+export const INPUT_FILL = '#F0F2F4';
+/** Error red of message bars. */
+export const ERROR_RED = '#D32F2F';
+
+const SEED = 0xff008069;
+
+// Avatar fills, picked by avatarColor's hash.
+const AVATAR_PALETTE = [
+  '#1E88E5',
+  '#8E24AA',
+  '#00897B',
+  '#D81B60',
+  '#F4511E',
+  '#3949AB',
+  '#00ACC1',
+  '#7CB342',
+  '#C0CA33',
+] as const;
+
+/** `hex` ('#RRGGBB') at the given opacity (0..1), as '#RRGGBBAA'. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return hex + alpha.toString(16).padStart(2, '0').toUpperCase();
+}
+
+// `top` laid over `bottom` at `amount` (0..1), opaque: Paper's elevation tints are solid colours.
+function mix(bottom: string, top: string, amount: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const parts = [0, 1, 2].map((i) =>
+    Math.round(channel(bottom, i) * (1 - amount) + channel(top, i) * amount),
+  );
+  return `rgb(${parts.join(', ')})`;
+}
+
+function rgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// Android resolves "Roboto" to the system face; browsers get a fallback stack when it is absent.
+const FONT_FAMILY =
+  Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' : 'Roboto';
+
+/** The app's light Material 3 theme: colours from the seed with primary exactly PRIMARY. */
+export function buildTheme(): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const surface = hex(scheme.surface);
+  const onSurface = hex(scheme.onSurface);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: PRIMARY,
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: hex(scheme.secondary),
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      background: BACKGROUND,
+      onBackground: hex(scheme.onBackground),
+      surface,
+      onSurface,
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      surfaceDisabled: rgba(onSurface, 0.12),
+      onSurfaceDisabled: rgba(onSurface, 0.38),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      backdrop: rgba(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: mix(surface, PRIMARY, 0.05),
+        level2: mix(surface, PRIMARY, 0.08),
+        level3: mix(surface, PRIMARY, 0.11),
+        level4: mix(surface, PRIMARY, 0.12),
+        level5: mix(surface, PRIMARY, 0.14),
+      },
+    },
+    fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
+    animation: { ...MD3LightTheme.animation },
+  };
+}
+
+/**
+ * The looks of the theme's title bars, cards, filled buttons and text inputs. Paper has no
+ * per-component theme, so screens apply these to Appbar, Card, Button and TextInput.
+ */
+export const themeStyles = StyleSheet.create({
+  /** Appbar.Header: flat, on the primary colour. */
+  appBar: { backgroundColor: PRIMARY, elevation: 0 },
+  /** Appbar.Content's titleStyle. */
+  appBarTitle: { color: ON_PRIMARY, fontSize: 19, fontWeight: '700', fontFamily: FONT_FAMILY },
+  /** Card (mode "contained"): white, flat, no outer margin. */
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, margin: 0, elevation: 0 },
+  /** Button (mode "contained"): the full available width. */
+  filledButton: { alignSelf: 'stretch', borderRadius: 14 },
+  filledButtonContent: { height: 50 },
+  filledButtonLabel: { fontSize: 16, fontWeight: '600', fontFamily: FONT_FAMILY },
+  /** TextInput (mode "outlined") field and its outline. */
+  input: { backgroundColor: INPUT_FILL },
+  inputContent: { padding: 16 },
+  inputOutline: { borderRadius: 14 },
+});
+
+/** Title bar icons (Appbar.Action / BackAction `color`). */
+export const APP_BAR_ICON_COLOR = ON_PRIMARY;
+
+/** Spread on a Paper `Button`: `<Button {...filledButtonProps} onPress={…}>`. */
+export const filledButtonProps = {
+  mode: 'contained',
+  buttonColor: PRIMARY,
+  textColor: ON_PRIMARY,
+  style: themeStyles.filledButton,
+  contentStyle: themeStyles.filledButtonContent,
+  labelStyle: themeStyles.filledButtonLabel,
+} as const;
+
+/**
+ * Spread on a Paper `TextInput`: filled, no outline until focused, then a 2-unit primary ring
+ * inside the edge (Paper's focused outline width).
+ */
+export const textInputProps = {
+  mode: 'outlined',
+  outlineColor: 'transparent',
+  activeOutlineColor: PRIMARY,
+  style: themeStyles.input,
+  contentStyle: themeStyles.inputContent,
+  outlineStyle: themeStyles.inputOutline,
+} as const;
+
+/** One or two upper-case letters for a person's avatar, or "?" when the name has no word. */
+export function initials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
+  if (parts.length === 0) return '?';
+  // charAt works on UTF-16 code units: an emoji contributes only its first surrogate.
+  const letters = parts.length === 1 ? parts[0].charAt(0) : parts[0].charAt(0) + parts[1].charAt(0);
+  return letters.toUpperCase();
+}
+
+/** A palette colour for a name: a 64-bit wrap-around hash of its UTF-16 code units, mod 9. */
+export function avatarColor(name: string): string {
+  let h = 0n;
+  for (let i = 0; i < name.length; i++) {
+    h = BigInt.asIntN(64, h * 31n + BigInt(name.charCodeAt(i)));
+  }
+  // The most negative value has no 64-bit absolute value and stays negative.
+  const abs = BigInt.asIntN(64, h < 0n ? -h : h);
+  let index = Number(abs % 9n);
+  if (index < 0) index += 9;
+  return AVATAR_PALETTE[index];
+}
