@@ -1,0 +1,46 @@
+import type { JsonObject } from '../api';
+import { fromLine, isDone, readTasks, toggledStatus } from './personal_task';
+
+describe('the done rule', () => {
+  it.each<[string, JsonObject, boolean, string]>([
+    ['"done"', { status: 'done' }, true, 'pending'],
+    ['"Done"', { status: 'Done' }, false, 'done'],
+    ['"DONE"', { status: 'DONE' }, false, 'done'],
+    ['"pending"', { status: 'pending' }, false, 'done'],
+    ['"in_progress"', { status: 'in_progress' }, false, 'done'],
+    ['"reminder"', { status: 'reminder' }, false, 'done'],
+    ['no status', {}, false, 'done'],
+    ['a null status', { status: null }, false, 'done'],
+    ['the boolean true', { status: true }, false, 'done'],
+  ])('status %s: done %s, toggles to %s', (_name, task, done, next) => {
+    expect(isDone(task)).toBe(done);
+    expect(toggledStatus(task)).toBe(next);
+  });
+});
+
+describe('fromLine', () => {
+  it.each<[JsonObject, string | null]>([
+    [{ source_name: 'WhatsApp' }, 'From: WhatsApp'],
+    [{ source_name: 12 }, 'From: 12'],
+    [{ source_name: '' }, null],
+    [{ source_name: null }, null],
+    [{}, null],
+  ])('%j gives %p', (task, expected) => {
+    expect(fromLine(task)).toBe(expected);
+  });
+});
+
+describe('readTasks', () => {
+  it('keeps the records in the order served', () => {
+    const list = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
+    expect(readTasks(list)).toEqual(list);
+  });
+
+  it.each([
+    ['an entry that is not a record', [{ id: 1 }, 'x']],
+    ['a title that is a number', [{ id: 1, title: 5 }]],
+    ['a description that is a list', [{ id: 1, description: ['a'] }]],
+  ])('fails on %s', (_name, list) => {
+    expect(() => readTasks(list)).toThrow(TypeError);
+  });
+});
