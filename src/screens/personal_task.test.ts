@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api';
+import type { Json, JsonObject } from '../api';
 import { fromLine, isDone, readTasks, toggledStatus } from './personal_task';
 
 describe('the done rule', () => {
@@ -32,11 +32,11 @@ describe('fromLine', () => {
 
 describe('readTasks', () => {
   it('keeps the records in the order served', () => {
-    const list = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
+    const list: Json[] = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
     expect(readTasks(list)).toEqual(list);
   });
 
-  it.each([
+  it.each<[string, Json[]]>([
     ['an entry that is not a record', [{ id: 1 }, 'x']],
     ['a title that is a number', [{ id: 1, title: 5 }]],
     ['a description that is a list', [{ id: 1, description: ['a'] }]],
