@@ -1,0 +1,59 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import { openFile } from './file_opener';
+import { contentUriOf, fileExists } from './files';
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('./files', () => ({
+  fileExists: jest.fn(() => true),
+  contentUriOf: jest.fn(
+    (path: string) => `content://com.nuvaro.client.FileSystemFileProvider${path}`,
+  ),
+}));
+
+const startActivity = jest.mocked(startActivityAsync);
+const PATH = '/cache/nuvaro-update.apk';
+const APK = 'application/vnd.android.package-archive';
+
+beforeEach(() => {
+  startActivity.mockReset();
+  jest.mocked(fileExists).mockReturnValue(true);
+});
+
+describe('openFile', () => {
+  it('hands the file to the installer by its content URI, with a read grant', async () => {
+    startActivity.mockResolvedValue({ resultCode: 0 });
+    await expect(openFile(PATH, APK)).resolves.toEqual({ kind: 'done' });
+    expect(startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: contentUriOf(PATH),
+      type: APK,
+      flags: 1,
+    });
+  });
+
+  it('reports a missing file without asking the system', async () => {
+    jest.mocked(fileExists).mockReturnValue(false);
+    await expect(openFile(PATH, APK)).resolves.toEqual({ kind: 'fileNotFound' });
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  // The native module rejects with the Java exception's toString as the message.
+  it.each([
+    [
+      'android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.intent.action.VIEW }',
+      { kind: 'noAppToOpen' },
+    ],
+    [
+      'java.lang.SecurityException: Permission Denial: opening provider',
+      { kind: 'permissionDenied' },
+    ],
+    ['java.io.FileNotFoundException: open failed: ENOENT', { kind: 'fileNotFound' }],
+    [
+      'IntentLauncher activity is already started.',
+      { kind: 'error', message: 'IntentLauncher activity is already started.' },
+    ],
+  ])('maps the rejection %p', async (message, result) => {
+    startActivity.mockRejectedValue(new Error(message));
+    await expect(openFile(PATH, APK)).resolves.toEqual(result);
+  });
+});

@@ -1,0 +1,40 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import { contentUriOf, fileExists } from './files';
+
+/** How handing a file to another app ended. */
+export type OpenResult =
+  | { kind: 'done' }
+  | { kind: 'noAppToOpen' }
+  | { kind: 'fileNotFound' }
+  | { kind: 'permissionDenied' }
+  | { kind: 'error'; message: string };
+
+// Lets the receiving app read our content:// URI (Intent.FLAG_GRANT_READ_URI_PERMISSION).
+const GRANT_READ_URI = 1;
+
+/**
+ * Hands the file to the system's app for `mimeType` (for a package: the installer, which asks the
+ * user and verifies the package itself). Completes when that app returns.
+ */
+export async function openFile(path: string, mimeType: string): Promise<OpenResult> {
+  if (!fileExists(path)) return { kind: 'fileNotFound' };
+  try {
+    await startActivityAsync('android.intent.action.VIEW', {
+      data: contentUriOf(path),
+      type: mimeType,
+      flags: GRANT_READ_URI,
+    });
+    return { kind: 'done' };
+  } catch (error) {
+    return resultOfFailure(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The native side wraps Java exceptions; their class name tells what went wrong. */
+export function resultOfFailure(message: string): OpenResult {
+  if (message.includes('ActivityNotFoundException')) return { kind: 'noAppToOpen' };
+  if (message.includes('SecurityException')) return { kind: 'permissionDenied' };
+  if (message.includes('FileNotFoundException')) return { kind: 'fileNotFound' };
+  return { kind: 'error', message };
+}

@@ -1,0 +1,144 @@
+import { Api, ApiError, intOf, textOf, type Json, type JsonObject } from './api';
+import { BASE_URL_ERROR } from './config';
+import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
+import { APP_VERSION_CODE } from './version';
+
+/** The version record may take this long, headers and body together. */
+export const CHECK_LIMIT_MS = 20_000;
+
+/** Where the downloaded package goes, in the temporary directory; each download replaces it. */
+export const PACKAGE_FILE_NAME = 'nuvaro-update.apk';
+
+/** A failure raised with only a message; its text form is "Exception: {message}". */
+export class MessageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The version record did not arrive within its limit. */
+class CheckTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`No answer from the service within ${limitMs / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The service's version record: the newest published build of the client. */
+export class UpdateInfo {
+  constructor(
+    readonly versionCode: number,
+    /** Without a leading "v". */
+    readonly versionName: string,
+    /** Where the installation package can be downloaded. */
+    readonly url: string,
+    /** Release notes; may be empty. */
+    readonly notes: string,
+  ) {}
+
+  /** Reads a decoded record; missing or null members take their defaults. */
+  static fromJson(json: JsonObject): UpdateInfo {
+    return new UpdateInfo(
+      intOf(json.versionCode, 0),
+      textOf(json.versionName),
+      textOf(json.url),
+      textOf(json.notes),
+    );
+  }
+}
+
+/** Whether the record offers a build newer than this one: only the version codes are compared. */
+export function offersUpdate(info: UpdateInfo): boolean {
+  return info.versionCode > APP_VERSION_CODE;
+}
+
+function asObject(value: Json): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('The version record is not a JSON object');
+  }
+  return value;
+}
+
+/** Checks the service for a newer build and downloads its package. Holds no state. */
+export class Updater {
+  /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
+  static async check(limitMs = CHECK_LIMIT_MS): Promise<UpdateInfo> {
+    if (!Api.baseUrl) throw new ApiError(BASE_URL_ERROR ?? 'No service URL');
+    // The time stamp keeps caches between here and the service from answering with an old record.
+    const url = `${Api.baseUrl}/app/version.json?t=${Date.now()}`;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limitMs);
+    let status: number;
+    let text: string;
+    try {
+      const res = await fetch(url, { signal: abort.signal });
+      status = res.status;
+      text = new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+    } catch (error) {
+      // Aborts surface as differently named errors per platform; the signal tells the truth.
+      if (abort.signal.aborted) throw new CheckTimeoutError(limitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (status >= 400) throw new MessageError(`Server error (${status})`);
+    return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
+  }
+
+  /**
+   * Streams the package at `url` into the temporary directory and completes with the file's path.
+   * `onProgress` gets received / declared bytes after each chunk, only when a length is declared.
+   * A failure part-way leaves the partial file; the next download replaces it.
+   */
+  static async download(url: string, onProgress: (fraction: number) => void): Promise<string> {
+    new URL(url); // fails early on text that is no URL
+    // Without this the Android stack asks for compression and drops the declared length.
+    const res = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+    if (res.status >= 400) {
+      await res.body?.cancel().catch(() => undefined);
+      throw new MessageError(`Download failed (${res.status})`);
+    }
+    const total = declaredLength(res.headers.get('content-length'));
+    const path = tempFilePath(PACKAGE_FILE_NAME);
+    let writer: FileWriter | null = null;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    try {
+      deleteFile(path);
+      writer = openForWrite(path);
+      reader = res.body?.getReader();
+      let received = 0;
+      for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+        writer.write(chunk.value);
+        received += chunk.value.length;
+        if (total > 0) onProgress(received / total);
+      }
+    } catch (error) {
+      // Stop the transfer; the partial file stays until the next download replaces it.
+      await (reader ?? res.body)?.cancel().catch(() => undefined);
+      closeQuietly(writer);
+      throw error;
+    }
+    writer.close();
+    return path;
+  }
+}
+
+/** The Content-Length header as a byte count; 0 when absent or unreadable. */
+function declaredLength(header: string | null): number {
+  const n = header === null ? NaN : Number(header);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** Closes a writer after a failure, which is what gets reported, not the close. */
+function closeQuietly(writer: FileWriter | null): void {
+  try {
+    writer?.close();
+  } catch {
+    // The earlier failure is the one that matters.
+  }
+}
