@@ -4,6 +4,7 @@ import {
   requestRecordingPermissionsAsync,
   type AudioStream,
   type AudioStreamBuffer,
+  type NativeAudioModule,
 } from 'expo-audio';
 
 import { WavWriter } from '../wav';
@@ -27,6 +28,9 @@ export interface Recorder {
   /** Gives up the microphone; a running recording is closed where it stands. */
   release(): void;
 }
+
+// The native module object; named with its type, as eslint's import plugin takes it for a namespace.
+const audio: NativeAudioModule = AudioModule;
 
 type Session = { path: string; stream: AudioStream; wav: WavWriter; unsubscribe: () => void };
 
@@ -55,7 +59,7 @@ export function createRecorder(): Recorder {
 
     async start(path, settings) {
       if (session) throw new Error('A recording is already running');
-      const stream = new AudioModule.AudioStream({
+      const stream = new audio.AudioStream({
         sampleRate: settings.sampleRate,
         channels: settings.channels,
         encoding: 'int16',
