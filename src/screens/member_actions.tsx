@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { Api, errorText } from '../api';
+import { useStillShown } from '../still_shown';
+import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
+import { useSnack } from '../widgets';
+
+/** The member page's three actions, its busy flag and the dialog currently asked. */
+export type MemberActions = {
+  busy: boolean;
+  poke: () => void;
+  assignTask: () => void;
+  composeMessage: () => void;
+  /** The open dialog, if any: render it anywhere in the page (it draws in a portal). */
+  dialog: ReactNode;
+};
+
+type Question =
+  | { kind: 'poke'; answer: (yes: boolean) => void }
+  | {
+      kind: 'compose';
+      title: string;
+      hint: string;
+      confirm: string;
+      answer: (text: string | null) => void;
+    };
+
+/**
+ * Poke, task and message for one member. `close` leaves the member page; it is called after a
+ * task was assigned. Nothing is shown or changed once the page has gone.
+ */
+export function useMemberActions(
+  name: string,
+  contactId: number | null,
+  close: () => void,
+): MemberActions {
+  const [busy, setBusy] = useState(false);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const stillShown = useStillShown();
+  const showSnack = useSnack();
+
+  const confirmPoke = useCallback(
+    () =>
+      new Promise<boolean>((resolve) =>
+        setQuestion({
+          kind: 'poke',
+          answer: (yes) => {
+            setQuestion(null);
+            resolve(yes);
+          },
+        }),
+      ),
+    [],
+  );
+
+  const composeDialog = useCallback(
+    (title: string, hint: string, confirm: string) =>
+      new Promise<string | null>((resolve) =>
+        setQuestion({
+          kind: 'compose',
+          title,
+          hint,
+          confirm,
+          answer: (text) => {
+            setQuestion(null);
+            resolve(text);
+          },
+        }),
+      ),
+    [],
+  );
+
+  // One request with the busy flag around it and its outcome in a message bar.
+  const run = useCallback(
+    async (request: (id: number) => Promise<void>, success: string, then?: () => void) => {
+      if (!stillShown()) return;
+      setBusy(true);
+      try {
+        if (contactId === null) throw new Error(`${name} has no contact id`);
+        await request(contactId);
+        if (!stillShown()) return;
+        showSnack(success);
+        then?.();
+      } catch (e) {
+        if (!stillShown()) return;
+        showSnack(errorText(e), { error: true });
+      }
+      setBusy(false);
+    },
+    [contactId, name, showSnack, stillShown],
+  );
+
+  const poke = useCallback(async () => {
+    if (!(await confirmPoke())) return;
+    await run((id) => Api.poke(id), `${name} ko poke kar diya 👈`);
+  }, [confirmPoke, run, name]);
+
+  const assignTask = useCallback(async () => {
+    const text = await composeDialog(`📋 Task — ${name}`, 'Kaam / task likhein…', 'Assign karein');
+    const title = text?.trim() ?? '';
+    if (!title) return;
+    await run((id) => Api.createTask(id, title), 'Task assign ho gaya ✓', close);
+  }, [composeDialog, run, name, close]);
+
+  const composeMessage = useCallback(async () => {
+    const text = await composeDialog(`💬 Message — ${name}`, 'Message likhein…', 'Bhejein');
+    const message = text?.trim() ?? '';
+    if (!message) return;
+    await run((id) => Api.sendMessage(id, message), `${name} ko message bhej diya ✓`);
+  }, [composeDialog, run, name]);
+
+  let dialog: ReactNode = null;
+  if (question?.kind === 'poke') dialog = <PokeDialog name={name} answer={question.answer} />;
+  if (question?.kind === 'compose') {
+    dialog = (
+      <ComposeDialog
+        title={question.title}
+        hint={question.hint}
+        confirm={question.confirm}
+        answer={question.answer}
+      />
+    );
+  }
+
+  return {
+    busy,
+    poke: () => void poke(),
+    assignTask: () => void assignTask(),
+    composeMessage: () => void composeMessage(),
+    dialog,
+  };
+}
+
+function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
+        <Dialog.Title>Poke?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            {`${name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={PRIMARY} onPress={() => answer(false)}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={PRIMARY}
+            style={styles.pokeButton}
+            contentStyle={styles.pokeButtonContent}
+            onPress={() => answer(true)}
+          >
+            Poke
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// Edge-to-edge Android does not resize the window for the keyboard: lift the dialog ourselves.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Asks for a short text; `answer` gets it exactly as typed, or null when cancelled. */
+function ComposeDialog(p: {
+  title: string;
+  hint: string;
+  confirm: string;
+  answer: (text: string | null) => void;
+}) {
+  const [text, setText] = useState('');
+  const keyboardHeight = useKeyboardHeight();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => p.answer(null)}
+        // Centred in the space the keyboard leaves.
+        style={[styles.dialog, { marginBottom: keyboardHeight }]}
+      >
+        <Dialog.Title style={styles.composeTitle}>{p.title}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            {...textInputProps}
+            value={text}
+            onChangeText={setText}
+            placeholder={p.hint}
+            accessibilityLabel={p.hint}
+            autoFocus
+            multiline
+            submitBehavior="newline"
+            autoCorrect
+            spellCheck
+            style={[textInputProps.style, styles.composeText]}
+            contentStyle={[textInputProps.contentStyle, styles.composeLines]}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={PRIMARY} onPress={() => p.answer(null)}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={filledButtonProps.buttonColor}
+            textColor={filledButtonProps.textColor}
+            style={styles.confirmButton}
+            contentStyle={styles.confirmButtonContent}
+            onPress={() => p.answer(text)}
+          >
+            {p.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const LINE = 22;
+// Two to four lines of text inside the field's 16-unit padding; longer text scrolls inside.
+const FIELD_PADDING = 32;
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20 },
+  composeTitle: { fontSize: 17 },
+  composeText: { lineHeight: LINE },
+  composeLines: { minHeight: 2 * LINE + FIELD_PADDING, maxHeight: 4 * LINE + FIELD_PADDING },
+  pokeButton: { minWidth: 90 },
+  pokeButtonContent: { minHeight: 42 },
+  confirmButton: { minWidth: 110 },
+  confirmButtonContent: { minHeight: 44 },
+});

@@ -1,0 +1,187 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
+
+import { Api, errorText, intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../api';
+import { useRootNavigation } from '../navigation';
+import { useStillShown } from '../still_shown';
+import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
+import { Avatar, EmptyState } from '../widgets';
+
+/** One person of the team as a card shows it, with the node it came from. */
+export type PersonRow = {
+  node: JsonObject;
+  name: string | null;
+  total: number;
+  open: number;
+};
+
+/** Reads the card's fields of one hierarchy node; a node of the wrong shape fails the load. */
+export function personRow(entry: Json): PersonRow {
+  const node = objOf(entry);
+  const name = node.name === undefined || node.name === null ? null : strOf(node.name);
+  return { node, name, total: intOf(node.total), open: intOf(node.open) };
+}
+
+/** "1 task · 0 pending", "5 tasks · 2 pending": the singular only for exactly one task. */
+export function countLine(total: number, open: number): string {
+  return `${total} task${total === 1 ? '' : 's'} · ${open} pending`;
+}
+
+/** The team tab: the people directly below the user, one card each. */
+export function PeopleScreen() {
+  const [loading, setLoading] = useState(true);
+  const [people, setPeople] = useState<PersonRow[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const stillShown = useStillShown();
+  const navigation = useRootNavigation();
+
+  // The request and its outcome; `loading` is set by the caller (it starts out set).
+  const fetchPeople = useCallback(
+    () =>
+      Api.hierarchy()
+        .then((root) => listOf(root.children).map(personRow))
+        .then(
+          (rows) => {
+            if (!stillShown()) return;
+            setPeople(rows);
+            setError(null);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            if (!stillShown()) return;
+            setError(errorText(e));
+            setLoading(false);
+          },
+        ),
+    [stillShown],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchPeople();
+  }, [fetchPeople]);
+
+  useEffect(() => {
+    void fetchPeople();
+  }, [fetchPeople]);
+
+  // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
+  // focused again, and that is when the list reloads.
+  const stopWatching = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopWatching.current?.(), []);
+
+  const open = useCallback(
+    (node: JsonObject) => {
+      stopWatching.current?.();
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        stopWatching.current = null;
+        void load();
+      });
+      stopWatching.current = unsubscribe;
+      navigation.push('PersonDetail', { node });
+    },
+    [navigation, load],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          color={APP_BAR_ICON_COLOR}
+          accessibilityLabel="Refresh"
+          onPress={() => void load()}
+        />
+      </Appbar.Header>
+      <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
+    </View>
+  );
+}
+
+function Body(p: {
+  loading: boolean;
+  error: string | null;
+  people: PersonRow[];
+  onOpen: (node: JsonObject) => void;
+  onPull: () => void;
+}) {
+  if (p.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={PRIMARY} size={36} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
+  if (p.people.length === 0) {
+    return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
+  }
+  return (
+    <FlatList
+      data={p.people}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={p.onPull}
+          colors={[PRIMARY]}
+          tintColor={PRIMARY}
+        />
+      }
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple onPress={() => onOpen(row.node)} accessibilityRole="button">
+        <View style={styles.cardRow}>
+          <Avatar name={row.name ?? '?'} size={46} />
+          <View style={styles.cardText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {row.name ?? 'Unknown'}
+            </Text>
+            <Text style={styles.counts}>{countLine(row.total, row.open)}</Text>
+          </View>
+          {row.open > 0 ? (
+            <View style={styles.badge} testID="open-badge">
+              <Text style={styles.badgeText}>{String(row.open)}</Text>
+            </View>
+          ) : null}
+          <MaterialIcons name="chevron-right" size={24} color="#B0B7BE" />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  cardText: { flex: 1 },
+  name: { fontSize: 15.5, fontWeight: '700', color: '#1A1A1A' },
+  counts: { fontSize: 12.5, color: '#8A929B', marginTop: 3 },
+  badge: {
+    backgroundColor: '#FEF3E0',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  badgeText: { color: '#C2750A', fontSize: 13, fontWeight: '700' },
+});

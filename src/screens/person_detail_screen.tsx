@@ -1,0 +1,230 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  errorText,
+  intOf,
+  isTrue,
+  type Json,
+  type JsonObject,
+  listOf,
+  objOf,
+  optIntOf,
+  strOf,
+  textOf,
+} from '../api';
+import { type RootStackParamList, useRootNavigation } from '../navigation';
+import { APP_BAR_ICON_COLOR, BACKGROUND, filledButtonProps, PRIMARY, themeStyles } from '../theme';
+import { Avatar, EmptyState, StatusPill } from '../widgets';
+import { useMemberActions } from './member_actions';
+
+/** One task of a member, as its card shows it. */
+export type MemberTask = { title: string; status: string; reminder: boolean; when: string };
+
+/** What the member page shows of a hierarchy node. */
+export type Member = {
+  name: string;
+  phone: string;
+  contactId: number | null;
+  total: number;
+  open: number;
+  done: number;
+  tasks: MemberTask[];
+};
+
+function memberTask(entry: Json): MemberTask {
+  const task = objOf(entry);
+  return {
+    title: strOf(task.title),
+    status: strOf(task.status, 'pending'),
+    reminder: isTrue(task.reminder),
+    when: textOf(task.when),
+  };
+}
+
+/** Reads a hierarchy node; a member of the wrong JSON type throws. */
+export function readMember(node: JsonObject): Member {
+  return {
+    name: strOf(node.name, 'Unknown'),
+    phone: textOf(node.phone),
+    contactId: optIntOf(node.contact_id),
+    total: intOf(node.total),
+    open: intOf(node.open),
+    done: intOf(node.done),
+    tasks: listOf(node.tasks).map(memberTask),
+  };
+}
+
+/** "1 tasks · 1 pending · 0 done": the word stays plural for every count. */
+export function statsLine(m: Pick<Member, 'total' | 'open' | 'done'>): string {
+  return `${m.total} tasks · ${m.open} pending · ${m.done} done`;
+}
+
+/** One person of the team: header, tasks and the three actions. Reads only the node it was given. */
+export function PersonDetailScreen() {
+  const { node } = useRoute<RouteProp<RootStackParamList, 'PersonDetail'>>().params;
+  const navigation = useRootNavigation();
+  // The node is read once; a wrong-typed member shows as a failure instead of breaking the app.
+  const read = useMemo((): { member: Member } | { error: string } => {
+    try {
+      return { member: readMember(node) };
+    } catch (e) {
+      return { error: errorText(e) };
+    }
+  }, [node]);
+  const back = useCallback(() => navigation.goBack(), [navigation]);
+
+  if ('error' in read) {
+    const title = typeof node.name === 'string' ? node.name : 'Unknown';
+    return (
+      <View style={styles.page}>
+        <TitleBar title={title} onBack={back} />
+        <EmptyState emoji="⚠️" message={read.error} />
+      </View>
+    );
+  }
+  return <MemberPage member={read.member} onBack={back} />;
+}
+
+function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <Appbar.Header style={themeStyles.appBar}>
+      <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={onBack} />
+      <Appbar.Content title={title} titleStyle={themeStyles.appBarTitle} />
+    </Appbar.Header>
+  );
+}
+
+function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {
+  const actions = useMemberActions(member.name, member.contactId, onBack);
+  const insets = useSafeAreaInsets();
+  const disabled = member.contactId === null;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title={member.name} onBack={onBack} />
+      <View style={styles.header}>
+        <Avatar name={member.name} size={72} />
+        <Text style={styles.name}>{member.name}</Text>
+        {member.phone !== '' ? <Text style={styles.grey}>{`+${member.phone}`}</Text> : null}
+        <Text style={styles.grey}>{statsLine(member)}</Text>
+      </View>
+      {member.tasks.length === 0 ? (
+        <View style={styles.fill}>
+          <EmptyState emoji="📭" message="Koi task record nahi hua." />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.fill}
+          data={member.tasks}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <TaskCard task={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.list}
+        />
+      )}
+      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+        {actions.busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
+          </View>
+        ) : (
+          <>
+            <View style={styles.actionRow}>
+              <Button
+                {...filledButtonProps}
+                style={[filledButtonProps.style, styles.half]}
+                icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+                disabled={disabled}
+                onPress={actions.composeMessage}
+              >
+                Message
+              </Button>
+              <Button
+                {...filledButtonProps}
+                buttonColor="#EAF3F0"
+                textColor="#006653"
+                style={[filledButtonProps.style, styles.half]}
+                icon={({ size, color }) => (
+                  <MaterialIcons name="add-task" size={size} color={color} />
+                )}
+                disabled={disabled}
+                onPress={actions.assignTask}
+              >
+                Task
+              </Button>
+            </View>
+            <Button
+              mode="outlined"
+              textColor="#006653"
+              style={styles.poke}
+              contentStyle={filledButtonProps.contentStyle}
+              labelStyle={filledButtonProps.labelStyle}
+              icon={({ size }) => <Text style={{ fontSize: size }}>👈</Text>}
+              disabled={disabled}
+              onPress={actions.poke}
+            >
+              Poke (yaad dilao)
+            </Button>
+          </>
+        )}
+      </View>
+      {actions.dialog}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function TaskCard({ task }: { task: MemberTask }) {
+  return (
+    <View style={[styles.task, task.reminder ? styles.reminder : null]}>
+      <StatusPill status={task.status} />
+      <View style={styles.taskText}>
+        <Text style={styles.taskTitle}>{task.title}</Text>
+        {task.reminder && task.when !== '' ? (
+          <Text style={styles.when}>{`${task.when} · khud-ba-khud`}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  fill: { flex: 1 },
+  header: {
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    paddingTop: 20,
+    paddingBottom: 18,
+    paddingHorizontal: 16,
+  },
+  name: { fontSize: 20, fontWeight: '800', color: '#1A1A1A', marginTop: 10, textAlign: 'center' },
+  grey: { fontSize: 13, color: '#8A929B', marginTop: 4, textAlign: 'center' },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  task: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    padding: 14,
+  },
+  reminder: { backgroundColor: '#FFFBEF' },
+  taskText: { flex: 1 },
+  taskTitle: { fontSize: 14.5, color: '#1A1A1A' },
+  when: { fontSize: 12, color: '#8A929B', marginTop: 4 },
+  actions: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 12 },
+  busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
+  actionRow: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  poke: { marginTop: 10, borderRadius: 14, borderColor: '#006653' },
+});
