@@ -1,0 +1,165 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  type TextInput as NativeTextInput,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, errorText } from '../api';
+import { HOST_NAME } from '../config';
+import { useRootNavigation } from '../navigation';
+import { useStillShown } from '../still_shown';
+import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
+import { useSnack } from '../widgets';
+
+/** Sign-in with email and password; success replaces this page with the shell. */
+export function LoginScreen() {
+  const navigation = useRootNavigation();
+  const showSnack = useSnack();
+  const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const login = useCallback(async () => {
+    // The password is not trimmed here: one of spaces is sent and the service decides.
+    if (email.trim() === '' || password === '') {
+      showSnack('Email aur password dalein', { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      await Api.login(email, password);
+      if (!stillShown()) return;
+      navigation.replace('Shell');
+    } catch (error) {
+      if (stillShown()) showSnack(errorText(error), { error: true });
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  }, [email, password, navigation, showSnack, stillShown]);
+
+  const insetPadding = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.screen, insetPadding]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <MaterialIcons name="chat-bubble" size={44} color={PRIMARY} />
+        </View>
+        <Text style={styles.appName}>Nuvaro</Text>
+        <Text style={styles.tagline}>Team aur tasks, ek nazar mein</Text>
+
+        <View style={styles.card}>
+          <Text style={styles.heading}>Login</Text>
+          <TextInput
+            {...textInputProps}
+            placeholder="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            left={<TextInput.Icon icon="email-outline" />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+          />
+          <View style={styles.fieldGap} />
+          <TextInput
+            {...textInputProps}
+            ref={passwordInput}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={obscure ? 'eye-off-outline' : 'eye-outline'}
+                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                onPress={() => setObscure((o) => !o)}
+              />
+            }
+            secureTextEntry={obscure}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="done"
+            onSubmitEditing={login}
+          />
+          <View style={styles.buttonGap} />
+          <View>
+            <Button
+              {...filledButtonProps}
+              disabled={busy}
+              onPress={login}
+              accessibilityLabel="Login"
+            >
+              {busy ? '' : 'Login'}
+            </Button>
+            {busy && (
+              <View pointerEvents="none" style={styles.spinnerLayer}>
+                <ActivityIndicator color="#FFFFFF" size={22} accessibilityLabel="Signing in" />
+              </View>
+            )}
+          </View>
+        </View>
+
+        <Text style={styles.footer}>{HOST_NAME}</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PRIMARY },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+  },
+  logo: {
+    marginTop: 20,
+    width: 84,
+    height: 84,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appName: { marginTop: 16, color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
+  tagline: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  card: {
+    marginTop: 28,
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    padding: 22,
+  },
+  heading: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
+  fieldGap: { height: 12 },
+  buttonGap: { height: 18 },
+  spinnerLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: { marginTop: 16, color: 'rgba(255, 255, 255, 0.54)', fontSize: 12 },
+});
