@@ -5,3 +5,10 @@ import { fetch, Headers, Request, Response } from 'undici';
 Object.assign(globalThis, { fetch, Headers, Request, Response });
 
 jest.mock('expo-secure-store', () => jest.requireActual('./secure_store_mock').secureStoreModule);
+
+// Icon fonts count as loaded: otherwise every icon sets state after an async font load, outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { renderWithProviders } from '../test/render';
+import { avatarColor, buildTheme } from './theme';
+import {
+  Avatar,
+  EmptyState,
+  SNACK_DURATION_MS,
+  StatCard,
+  StatusPill,
+  usePlainBar,
+  useSnack,
+  useSnackLift,
+} from './widgets';
+
+type Style = ViewStyle & TextStyle;
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+function styleOf(node: ReactTestInstance): Style {
+  return StyleSheet.flatten(node.props.style) ?? {};
+}
+
+// The nearest host ancestor of `node` (itself included) whose style sets `key`.
+function ancestorStyle(node: ReactTestInstance, key: keyof Style): Style {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    if (typeof n.type === 'string' && styleOf(n)[key] !== undefined) return styleOf(n);
+  }
+  throw new Error(`no ancestor sets ${key}`);
+}
+
+// Advances fake time in small steps, letting React apply the effects each step schedules.
+function advance(ms: number) {
+  for (let t = 0; t < ms; t += 50) {
+    act(() => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+describe('StatusPill', () => {
+  it.each([
+    ['done', 'done', '#1E8E3E', '#E6F4EA'],
+    ['in_progress', 'doing', '#C2750A', '#FEF3E0'],
+    ['reminder', '⏰ reminder', '#9A6A00', '#FFF4D6'],
+    ['Done', 'pending', '#5F6B76', '#EEF0F2'],
+    ['DONE', 'pending', '#5F6B76', '#EEF0F2'],
+    ['pending', 'pending', '#5F6B76', '#EEF0F2'],
+    ['open', 'pending', '#5F6B76', '#EEF0F2'],
+    ['', 'pending', '#5F6B76', '#EEF0F2'],
+    ['toString', 'pending', '#5F6B76', '#EEF0F2'],
+  ])('%j shows %j', (status, label, color, background) => {
+    render(<StatusPill status={status} />);
+    const text = screen.getByText(label);
+    expect(text).toHaveStyle({ color, fontSize: 11, fontWeight: '600' });
+    expect(ancestorStyle(text, 'backgroundColor')).toMatchObject({
+      backgroundColor: background,
+      borderRadius: 8,
+      paddingHorizontal: 9,
+      paddingVertical: 3,
+    });
+  });
+
+  it('never shows the raw in_progress value', () => {
+    render(<StatusPill status="in_progress" />);
+    expect(screen.queryByText(/in_progress/)).toBeNull();
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    [46, 17.48],
+    [56, 21.28],
+    [72, 27.36],
+  ])('of size %i draws its initials at %d', (size, fontSize) => {
+    render(<Avatar name="ayesha khan" size={size} />);
+    const text = screen.getByText('AK');
+    expect(styleOf(text).fontSize).toBeCloseTo(fontSize, 10);
+    expect(text).toHaveStyle({ color: '#FFFFFF', fontWeight: '700' });
+    expect(ancestorStyle(text, 'backgroundColor')).toMatchObject({
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      backgroundColor: avatarColor('ayesha khan'),
+    });
+  });
+
+  it('gives the same name the same colour and an empty name "?" on palette colour 0', () => {
+    render(
+      <>
+        <Avatar name="Bilal Ahmed" size={46} />
+        <Avatar name="Bilal Ahmed" size={72} />
+        <Avatar name="" size={46} />
+      </>,
+    );
+    const [a, b] = screen.getAllByText('BA').map((t) => ancestorStyle(t, 'backgroundColor'));
+    expect(a.backgroundColor).toBe(b.backgroundColor);
+    expect(ancestorStyle(screen.getByText('?'), 'backgroundColor').backgroundColor).toBe('#1E88E5');
+  });
+});
+
+describe('EmptyState and StatCard', () => {
+  it('EmptyState shows the symbol large and the message in grey', () => {
+    render(<EmptyState emoji="⚠️" message={'Network error\nDobara try karein'} />);
+    expect(screen.getByText('⚠️')).toHaveStyle({ fontSize: 40 });
+    expect(screen.getByText('Network error\nDobara try karein')).toHaveStyle({
+      fontSize: 14,
+      color: '#8A929B',
+      textAlign: 'center',
+    });
+  });
+
+  it('StatCard shows value and label with the icon in a 14 % tinted badge', () => {
+    render(<StatCard value="12" label="Team members" icon="people" color="#1E88E5" />);
+    expect(screen.getByText('12')).toHaveStyle({ fontSize: 22, fontWeight: '800' });
+    expect(screen.getByText('Team members')).toHaveStyle({ fontSize: 12, color: '#8A929B' });
+    const icon = screen.UNSAFE_getByProps({ name: 'people' });
+    expect(icon.props).toMatchObject({ size: 19, color: '#1E88E5' });
+    expect(ancestorStyle(icon, 'backgroundColor')).toMatchObject({
+      width: 36,
+      height: 36,
+      borderRadius: 10,
+      backgroundColor: '#1E88E524',
+    });
+  });
+});
+
+describe('message bars', () => {
+  // Hands out the calling page's bar functions and offers buttons that use them.
+  let snack: ReturnType<typeof useSnack>;
+  let plain: ReturnType<typeof usePlainBar>;
+  const seen = new Set<unknown>();
+  function Page() {
+    const [renders, setRenders] = useState(0);
+    snack = useSnack();
+    plain = usePlainBar();
+    seen.add(snack);
+    return (
+      <Button
+        onPress={() => {
+          snack('Saved');
+          snack('Network error', { error: true });
+          setRenders(renders + 1);
+        }}
+      >
+        twice
+      </Button>
+    );
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    seen.clear();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows two quick calls one after the other, each for about 4 s', () => {
+    renderWithProviders(<Page />);
+    fireEvent.press(screen.getByText('twice'));
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(screen.queryByText('Network error')).toBeNull();
+
+    advance(SNACK_DURATION_MS - 200);
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    advance(700);
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('Network error')).toBeOnTheScreen();
+
+    advance(SNACK_DURATION_MS + 500);
+    expect(screen.queryByText('Network error')).toBeNull();
+    // The page re-rendered after its press: the function stayed the same.
+    expect(seen.size).toBe(1);
+  });
+
+  it('draws confirmations green and failures red, floating with radius 12', () => {
+    renderWithProviders(<Page />);
+    act(() => snack('Saved'));
+    expect(ancestorStyle(screen.getByText('Saved'), 'backgroundColor')).toMatchObject({
+      backgroundColor: '#008069',
+      borderRadius: 12,
+    });
+    advance(SNACK_DURATION_MS + 500);
+    act(() => snack('Network error', { error: true }));
+    expect(ancestorStyle(screen.getByText('Network error'), 'backgroundColor')).toMatchObject({
+      backgroundColor: '#D32F2F',
+      borderRadius: 12,
+    });
+  });
+
+  it('draws the plain bar in the toolkit look for its own duration, in the same queue', () => {
+    renderWithProviders(<Page />);
+    act(() => {
+      plain('Mic button daba kar rakhein', 1500);
+      snack('Saved');
+    });
+    expect(
+      ancestorStyle(screen.getByText('Mic button daba kar rakhein'), 'backgroundColor'),
+    ).toMatchObject({
+      backgroundColor: buildTheme().colors.inverseSurface,
+    });
+    expect(screen.queryByText('Saved')).toBeNull();
+    advance(2000);
+    expect(screen.queryByText('Mic button daba kar rakhein')).toBeNull();
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+  });
+
+  it('shows nothing for a call made after the calling page closed', () => {
+    const { navigation } = renderWithProviders(<Page />);
+    const closed = { snack, plain };
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    expect(screen.queryByText('twice')).toBeNull();
+    act(() => {
+      closed.snack('Too late');
+      closed.plain('Too late too', 1000);
+    });
+    advance(300);
+    expect(screen.queryByText('Too late')).toBeNull();
+    expect(screen.queryByText('Too late too')).toBeNull();
+  });
+
+  it('keeps a bar that was already queued when its page closes', () => {
+    const { navigation } = renderWithProviders(<Page />);
+    act(() => snack('Task bhej diya ✅'));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    expect(screen.getByText('Task bhej diya ✅')).toBeOnTheScreen();
+  });
+
+  it('floats above the bottom bar of a page that lifts it, only while that page is focused', () => {
+    function Lifted() {
+      useSnackLift(64);
+      snack = useSnack();
+      return null;
+    }
+    const { navigation } = renderWithProviders(<Lifted />, { route: 'Shell' });
+    act(() => snack('Saved'));
+    expect(ancestorStyle(screen.getByText('Saved'), 'bottom').bottom).toBe(64);
+    act(() => navigation.navigate('PersonDetail', { node: {} }));
+    expect(ancestorStyle(screen.getByText('Saved'), 'bottom').bottom).toBe(0);
+  });
+});
