@@ -1,0 +1,67 @@
+import { POKE_TEXT, runAgent } from './agent';
+import { seedState, type ServiceState } from './seed';
+import { everyone } from './team';
+
+const lead = { id: 1, name: 'Ahmed Raza Khan', email: 'lead@nuvaro.test', is_admin: true };
+let state: ServiceState;
+beforeEach(() => {
+  state = seedState(lead, 'http://127.0.0.1:1');
+});
+
+const tasksOf = (name: string) => everyone(state.team).find((m) => m.name === name)?.tasks;
+
+describe('runAgent', () => {
+  it.each([
+    ['Ali ko task do: Report bhejo', 'Ali Hassan', 'Report bhejo'],
+    ['ali hassan KO TASK DO:Stock  gin lo', 'Ali Hassan', 'Stock  gin lo'],
+    ['Usman ko task do: Line 1\nLine 2', 'Usman Tariq', 'Line 1\nLine 2'],
+    // A member without a WhatsApp contact can still be given work on the service.
+    ['Zainab ko task do: Files check', 'Zainab Malik', 'Files check'],
+  ])('%j assigns a pending task at the top', (command, name, title) => {
+    expect(runAgent(state, command)).toBe(`✓ ${name} ko task de diya: ${title}`);
+    expect(tasksOf(name)?.[0]).toEqual({ title, status: 'pending' });
+  });
+
+  it.each([
+    ['poke Ali', 'poke', 11, POKE_TEXT, 'Ali Hassan ko WhatsApp pe poke kar diya 👈'],
+    ['POKE fatima noor', 'poke', 13, POKE_TEXT, 'Fatima Noor ko WhatsApp pe poke kar diya 👈'],
+    [
+      'Bilal ko message: Kal 10 baje',
+      'message',
+      12,
+      'Kal 10 baje',
+      '✓ Bilal Ahmed ko message bhej diya: "Kal 10 baje"',
+    ],
+  ])('%j sends through WhatsApp', (command, kind, contactId, text, reply) => {
+    expect(runAgent(state, command)).toBe(reply);
+    expect(state.outbox).toEqual([expect.objectContaining({ kind, contact_id: contactId, text })]);
+  });
+
+  it.each([
+    ['poke Zainab', 'Zainab Malik ka WhatsApp contact nahi hai'],
+    ['Zainab ko message: salam', 'Zainab Malik ka WhatsApp contact nahi hai'],
+    ['poke Alina', '"Alina" naam ka koi member nahi mila. Team: Ali Hassan, Bilal Ahmed'],
+    ['Ali ko task do:   ', 'Task ka kaam bhi likhein'],
+    ['Ali ko message:', 'Message ka text bhi likhein'],
+    ['kya haal hai?', 'Yeh command samajh nahi aaya. Main yeh samajhta hoon:\n• poke {naam}'],
+  ])('%j changes nothing and explains', (command, reply) => {
+    const before = JSON.stringify(state);
+    expect(runAgent(state, command)).toContain(reply);
+    expect(JSON.stringify(state)).toBe(before);
+  });
+
+  it('asks for the full name when a name fits several people', () => {
+    state.team.push({ name: 'Ali Raza', contact_id: 31, tasks: [] });
+    expect(runAgent(state, 'poke ali')).toBe(
+      '"ali" se kai log milte hain: Ali Hassan, Ali Raza. Poora naam likhein.',
+    );
+    expect(runAgent(state, 'poke ali raza')).toBe('Ali Raza ko WhatsApp pe poke kar diya 👈');
+  });
+
+  it('sends nothing while WhatsApp is not linked', () => {
+    state.wa = { status: 'disconnected' };
+    expect(runAgent(state, 'poke Ali')).toMatch(/^WhatsApp juda nahi hai/);
+    expect(runAgent(state, 'Ali ko message: salam')).toMatch(/^WhatsApp juda nahi hai/);
+    expect(state.outbox).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+// Serves a static web build (Expo's `dist/`) from the root of the origin.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** Build outputs: a missing file there is a real 404, never the app's page. */
+const ASSET_DIRS = ['/_expo/', '/assets/'];
+
+async function fileAt(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function send(res: ServerResponse, path: string, head: boolean): void {
+  const html = path.endsWith('.html');
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    // The page must pick up a new build; the hashed bundles may be cached.
+    'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
+  });
+  if (head) {
+    res.end();
+    return;
+  }
+  createReadStream(path)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+/**
+ * Answers a GET or HEAD for `pathname` from `root`: the file itself, a folder's index.html, or,
+ * for any other path outside the asset folders, the root index.html (the app routes itself).
+ */
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  head: boolean,
+): Promise<void> {
+  const base = resolve(root);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    decoded = '';
+  }
+  const target = resolve(base, `.${decoded}`);
+  // Anything that resolves outside the root (../, encoded or not) is not served.
+  if (decoded && (target === base || target.startsWith(base + sep))) {
+    for (const candidate of [target, join(target, 'index.html')]) {
+      if (await fileAt(candidate)) return send(res, candidate, head);
+    }
+  }
+  const index = join(base, 'index.html');
+  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d)) || !(await fileAt(index))) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+    return;
+  }
+  send(res, index, head);
+}
