@@ -15,7 +15,11 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
   },
   web: { output: 'single', bundler: 'metro' },
-  plugins: ['expo-secure-store', ['expo-audio', { enableBackgroundPlayback: false }]],
+  plugins: [
+    'expo-secure-store',
+    ['expo-audio', { enableBackgroundPlayback: false }],
+    './plugins/with-trusted-cas',
+  ],
   extra: { baseUrl },
 };
 
