@@ -184,7 +184,7 @@ function Gap() {
 
 function TaskCard({ task }: { task: MemberTask }) {
   return (
-    <View style={[styles.task, task.reminder ? styles.reminder : null]}>
+    <View style={[styles.task, task.reminder ? styles.reminder : null]} testID="task-card">
       <StatusPill status={task.status} />
       <View style={styles.taskText}>
         <Text style={styles.taskTitle}>{task.title}</Text>

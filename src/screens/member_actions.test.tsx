@@ -1,0 +1,216 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { Api, type JsonObject } from '../api';
+import { PersonDetailScreen } from './person_detail_screen';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+  service.reset();
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+});
+afterEach(() => service.reset());
+afterAll(() => service.close());
+
+const ALI: JsonObject = {
+  name: 'Ali Hassan',
+  phone: '923001234567',
+  contact_id: 11,
+  total: 3,
+  open: 2,
+  done: 1,
+  tasks: [{ title: 'Client visit report bhejo', status: 'pending' }],
+};
+
+/** The member page pushed over a stand-in team list, as the app does it. */
+function showMember(node: JsonObject = ALI) {
+  const view = renderWithProviders(<Text>team list</Text>, {
+    route: 'Shell',
+    screens: { PersonDetail: PersonDetailScreen },
+  });
+  act(() => view.navigation.navigate('PersonDetail', { node }));
+  return view;
+}
+
+/** Types into the open compose dialog's field, key by key. */
+const typeText = (text: string) =>
+  userEvent.setup().type(screen.getByPlaceholderText(/likhein…$/), text, { skipPress: true });
+
+const posts = () => service.requests.filter((r) => r.method === 'POST');
+const button = (name: string) => screen.getByRole('button', { name });
+
+/** Presses a button and lets the work it starts run up to its first wait. */
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(button(name));
+  });
+
+/** The background of the message bar that shows `message`. */
+function barColor(message: string): unknown {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(message);
+  for (; node; node = node.parent) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+  }
+  return undefined;
+}
+
+describe('each action sends one request', () => {
+  it.each([
+    {
+      action: 'Poke (yaad dilao)',
+      typed: null,
+      confirm: 'Poke',
+      path: '/api/hierarchy/poke',
+      body: '{"contact_id":11}',
+      bar: 'Ali Hassan ko poke kar diya 👈',
+      closes: false,
+    },
+    {
+      action: 'Message',
+      typed: '  Salaam!\nKal 10 baje milte hain \n',
+      confirm: 'Bhejein',
+      path: '/api/hierarchy/message',
+      body: '{"contact_id":11,"text":"Salaam!\\nKal 10 baje milte hain"}',
+      bar: 'Ali Hassan ko message bhej diya ✓',
+      closes: false,
+    },
+    {
+      action: 'Task',
+      typed: '\n Report bhejo\n\naaj hi  ',
+      confirm: 'Assign karein',
+      path: '/api/tasks',
+      body: '{"contact_id":11,"title":"Report bhejo\\n\\naaj hi"}',
+      bar: 'Task assign ho gaya ✓',
+      closes: true,
+    },
+  ])('$action posts $body', async ({ action, typed, confirm, path, body, bar, closes }) => {
+    const view = showMember();
+    await press(action);
+    if (typed !== null) await typeText(typed);
+    await press(confirm);
+
+    expect(await screen.findByText(bar)).toBeOnTheScreen();
+    expect(barColor(bar)).toBe('#008069');
+    expect(posts().map((r) => [r.path, r.body.toString()])).toEqual([[path, body]]);
+    expect(view.routeNames()).toEqual(closes ? ['Shell'] : ['Shell', 'PersonDetail']);
+    if (!closes) {
+      // The page keeps what it was opened with and offers the actions again.
+      expect(screen.getByText('3 tasks · 2 pending · 1 done')).toBeOnTheScreen();
+      expect(button('Message')).toBeEnabled();
+    }
+  });
+
+  it('asks before a poke, naming the member', async () => {
+    showMember();
+    await press('Poke (yaad dilao)');
+    expect(screen.getByText('Poke?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Ali Hassan ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Task', '📋 Task — Unknown', 'Kaam / task likhein…'],
+    ['Message', '💬 Message — Unknown', 'Message likhein…'],
+  ])('titles the %s dialog with the name as the page shows it', async (action, title, hint) => {
+    showMember({ contact_id: 11 });
+    await press(action);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByLabelText(hint)).toHaveProp('placeholder', hint);
+  });
+
+  it('names a nameless member "Unknown" in the success bar', async () => {
+    showMember({ contact_id: 11 });
+    await press('Poke (yaad dilao)');
+    await press('Poke');
+    expect(await screen.findByText('Unknown ko poke kar diya 👈')).toBeOnTheScreen();
+  });
+});
+
+describe('an action that ends early sends nothing', () => {
+  it.each([
+    ['a cancelled poke', 'Poke (yaad dilao)', null, 'Cancel'],
+    ['a poke dismissed outside the dialog', 'Poke (yaad dilao)', null, 'Close modal'],
+    ['a typed task, cancelled', 'Task', 'Report bhejo', 'Cancel'],
+    ['a task of spaces and line breaks', 'Task', '  \n \n  ', 'Assign karein'],
+    ['an empty message', 'Message', null, 'Bhejein'],
+    ['a message dismissed outside the dialog', 'Message', 'Salaam', 'Close modal'],
+  ])('%s', async (_, action, typed, end) => {
+    const view = showMember();
+    await press(action);
+    if (typed !== null) await typeText(typed);
+    await press(end);
+
+    expect(screen.queryByText('Poke?')).toBeNull();
+    expect(screen.queryByPlaceholderText(/likhein…$/)).toBeNull();
+    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) expect(button(name)).toBeEnabled();
+    // Give a request that should not exist the time to arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(posts()).toEqual([]);
+    expect(screen.queryByText(/ko poke kar diya|✓/)).toBeNull();
+    expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
+  });
+});
+
+describe('while a request runs and when it fails', () => {
+  it('shows only a spinner in the action bar until the answer is in', async () => {
+    service.script('POST /api/hierarchy/poke', { body: { ok: true }, delayMs: 200 });
+    showMember();
+    await press('Poke (yaad dilao)');
+    await press('Poke');
+
+    expect(screen.getByLabelText('Sending')).toBeOnTheScreen();
+    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(await screen.findByText('Ali Hassan ko poke kar diya 👈')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Sending')).toBeNull();
+    expect(button('Poke (yaad dilao)')).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { status: 403, body: { error: 'Ijazat nahi hai' } },
+      /^Ijazat nahi hai$/,
+    ],
+    ['a refusal without one', { status: 502 }, /^Server error \(502\)$/],
+    ['an empty success body', { status: 200 }, /JSON/],
+  ])('shows %s in a red bar and keeps the page', async (_, answer, text) => {
+    service.script('POST /api/tasks', answer);
+    const view = showMember();
+    await press('Task');
+    await typeText('Report bhejo');
+    await press('Assign karein');
+
+    const bar = await screen.findByText(text);
+    expect(barColor(String(bar.props.children))).toBe('#D32F2F');
+    expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
+    expect(button('Task')).toBeEnabled();
+  });
+
+  it('shows nothing when the page was closed before the answer came', async () => {
+    service.script('POST /api/hierarchy/message', { body: { ok: true }, delayMs: 150 });
+    const view = showMember();
+    await press('Message');
+    await typeText('Salaam');
+    await press('Bhejein');
+    await press('Back');
+    expect(view.routeNames()).toEqual(['Shell']);
+
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('Ali Hassan ko message bhej diya ✓')).toBeNull();
+    expect(view.routeNames()).toEqual(['Shell']);
+  });
+});
