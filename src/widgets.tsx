@@ -39,16 +39,17 @@ export function StatCard(p: {
 }
 
 // Status values are compared exactly; everything else is "pending".
-const PILLS: Record<string, { label: string; color: string; background: string }> = {
-  done: { label: 'done', color: '#1E8E3E', background: '#E6F4EA' },
-  in_progress: { label: 'doing', color: '#C2750A', background: '#FEF3E0' },
-  reminder: { label: '⏰ reminder', color: '#9A6A00', background: '#FFF4D6' },
-};
-const PENDING_PILL = { label: 'pending', color: '#5F6B76', background: '#EEF0F2' };
+type Pill = { label: string; color: string; background: string };
+const PILLS = new Map<string, Pill>([
+  ['done', { label: 'done', color: '#1E8E3E', background: '#E6F4EA' }],
+  ['in_progress', { label: 'doing', color: '#C2750A', background: '#FEF3E0' }],
+  ['reminder', { label: '⏰ reminder', color: '#9A6A00', background: '#FFF4D6' }],
+]);
+const PENDING_PILL: Pill = { label: 'pending', color: '#5F6B76', background: '#EEF0F2' };
 
 /** A task's status as a small coloured badge. */
 export function StatusPill(p: { status: string }) {
-  const pill = Object.hasOwn(PILLS, p.status) ? PILLS[p.status] : PENDING_PILL;
+  const pill = PILLS.get(p.status) ?? PENDING_PILL;
   return (
     <View style={[styles.pill, { backgroundColor: pill.background }]}>
       <Text style={[styles.pillLabel, { color: pill.color }]}>{pill.label}</Text>
@@ -101,7 +102,10 @@ type SnackApi = {
 
 const SnackContext = createContext<SnackApi | null>(null);
 
-/** The root's message area: bars queue here and show one at a time. */
+/**
+ * The root's message area: bars queue here and show one at a time. Place it inside the Paper
+ * and safe-area providers, around the navigation container.
+ */
 export function SnackHost(p: { children: ReactNode }) {
   const [queue, setQueue] = useState<Bar[]>([]);
   const [visible, setVisible] = useState(true);
@@ -197,7 +201,7 @@ export function usePlainBar(): (message: string, durationMs: number) => void {
 
 /**
  * Lifts the message bars by `bottom` while the calling page is focused, so that they float
- * above a bottom bar of that height (the shell's navigation bar).
+ * above a bottom bar of that height (the shell's navigation bar). Call it from a page of the stack.
  */
 export function useSnackLift(bottom: number): void {
   const { setLift } = useSnackApi();
