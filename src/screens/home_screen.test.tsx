@@ -1,0 +1,261 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { renderWithProviders } from '../../test/render';
+import { Api, type Json } from '../api';
+import { HomeScreen } from './home_screen';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+  service.requests.length = 0;
+});
+
+/** "METHOD /path" of every request since the test began. */
+function sent(): string[] {
+  return service.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+const HIERARCHY = 'GET /api/hierarchy';
+const TASKS = 'GET /api/personal-tasks';
+
+function task(id: Json, title: string, extra: { [k: string]: Json } = {}): Json {
+  return { id, title, status: 'pending', ...extra };
+}
+
+/** Renders the dashboard and waits until its first load has drawn the page. */
+async function renderLoaded() {
+  renderWithProviders(<HomeScreen />);
+  await screen.findByText('Mere pending tasks');
+}
+
+/** The figure on the statistic card with this caption. */
+function cardValue(label: string): string {
+  // The caption's box is the nearest host View above it; the figure is the text beside it.
+  let node = screen.getByText(label).parent;
+  while (node && node.type !== 'View') node = node.parent;
+  if (!node) throw new Error(`No card for ${label}`);
+  const texts = within(node)
+    .getAllByText(/^\d+$/)
+    .map((t) => String(t.props.children));
+  expect(texts).toHaveLength(1);
+  return texts[0];
+}
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+describe('HomeScreen figures and header', () => {
+  it('sums the children of the root only, with fractions cut and absent counts as 0', async () => {
+    service.script('GET /api/hierarchy', {
+      body: {
+        total: 500,
+        open: 500,
+        children: [
+          { name: 'A', total: 9.9, open: 1.7, done: 6.99, children: [{ total: 90, open: 90 }] },
+          { name: 'B', total: 3, open: 1, done: null },
+          { name: 'C' },
+        ],
+      },
+    });
+    service.script('GET /api/personal-tasks', { body: [] });
+    Api.currentUser = { name: 'Ayesha Khan Durrani' };
+    await renderLoaded();
+
+    expect(cardValue('People')).toBe('3');
+    expect(cardValue('Tasks assigned')).toBe('12');
+    expect(cardValue('Pending')).toBe('2');
+    expect(cardValue('Done')).toBe('6');
+    expect(screen.getByText('2 kaam pending hain')).toBeOnTheScreen();
+    expect(screen.getByText('Salam, Ayesha Khan Durrani 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
+    expect(screen.getByText('v1.1.3 ✨')).toBeOnTheScreen();
+  });
+
+  it("reads the team's open tasks for the summary, not the user's own", async () => {
+    service.script('GET /api/hierarchy', { body: { children: [{ total: 2, open: 0, done: 2 }] } });
+    service.script('GET /api/personal-tasks', {
+      body: [task(1, 'Mine one'), task(2, 'Mine two')],
+    });
+    Api.currentUser = null;
+    await renderLoaded();
+    expect(screen.getByText('Sab kaam complete 🎉')).toBeOnTheScreen();
+    expect(screen.getByText('Salam 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Mine two')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen pending tasks', () => {
+  it('lists at most 15 tiles but counts every pending task', async () => {
+    const tasks = Array.from({ length: 20 }, (_, i) => task(i + 1, `Kaam ${i + 1}`));
+    service.script('GET /api/personal-tasks', {
+      body: [...tasks, task(99, 'Ho gaya', { status: 'done' })],
+    });
+    await renderLoaded();
+    expect(screen.getByText('20')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Done')).toHaveLength(15);
+    expect(screen.getByText('Kaam 15')).toBeOnTheScreen();
+    expect(screen.queryByText('Kaam 16')).toBeNull();
+    expect(screen.queryByText('Ho gaya')).toBeNull();
+  });
+
+  it('leaves out only tasks whose status is exactly "done"', async () => {
+    service.script('GET /api/personal-tasks', {
+      body: [
+        task(1, 'Capital', { status: 'Done' }),
+        task(2, 'Shouting', { status: 'DONE' }),
+        { id: 3, title: 'No status' },
+        task(4, 'Finished', { status: 'done' }),
+        task(5, 'Doing', { status: 'in_progress' }),
+      ],
+    });
+    await renderLoaded();
+    for (const title of ['Capital', 'Shouting', 'No status', 'Doing']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Finished')).toBeNull();
+    expect(screen.getByText('4')).toBeOnTheScreen();
+  });
+
+  it('shows "From: …" only when the source has text', async () => {
+    service.script('GET /api/personal-tasks', {
+      body: [
+        task(1, 'With source', { source_name: 'HR — Sana' }),
+        task(2, 'Empty source', { source_name: '' }),
+      ],
+    });
+    await renderLoaded();
+    expect(screen.getByText('From: HR — Sana')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^From: /)).toHaveLength(1);
+  });
+
+  it('shows the empty card when nothing is pending', async () => {
+    service.script('GET /api/personal-tasks', { body: [task(1, 'Old', { status: 'done' })] });
+    await renderLoaded();
+    expect(screen.getByText('Koi pending task nahi 🎉')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen loading', () => {
+  it('asks for the personal tasks only after the hierarchy has answered', async () => {
+    service.script('GET /api/hierarchy', { body: { children: [] }, delayMs: 300 });
+    renderWithProviders(<HomeScreen />);
+    expect(screen.queryByText('Mere pending tasks')).toBeNull();
+    await waitFor(() => expect(sent()).toContain(HIERARCHY));
+    await act(() => sleep(150));
+    expect(sent()).not.toContain(TASKS);
+    await screen.findByText('Mere pending tasks');
+    expect(sent()).toEqual([HIERARCHY, TASKS]);
+  });
+
+  it('does not ask for the personal tasks when the hierarchy fails', async () => {
+    service.script('GET /api/hierarchy', { status: 500, body: { error: 'Hierarchy nahi mili' } });
+    await renderLoaded();
+    expect(screen.getByText('Hierarchy nahi mili')).toBeOnTheScreen();
+    expect(sent()).toEqual([HIERARCHY]);
+  });
+
+  it('after a failed first load shows the empty page under the error card', async () => {
+    service.script('GET /api/personal-tasks', { status: 503 });
+    Api.currentUser = { name: 'Sara' };
+    await renderLoaded();
+    expect(screen.getByText('Server error (503)')).toBeOnTheScreen();
+    expect(screen.getByText('Salam, Sara 👋')).toBeOnTheScreen();
+    expect(screen.getByText('Sab kaam complete 🎉')).toBeOnTheScreen();
+    expect(screen.getAllByText('0')).toHaveLength(5); // four cards and the section count
+    expect(screen.getByText('Koi pending task nahi 🎉')).toBeOnTheScreen();
+  });
+
+  it('keeps the last good data under the error card when a refresh fails', async () => {
+    await renderLoaded();
+    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+    const figures = screen.getByText(/kaam pending hain$/).props.children;
+
+    service.script('GET /api/hierarchy', { status: 500, body: { error: 'Server so raha hai' } });
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText('Server so raha hai')).toBeOnTheScreen();
+    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+    expect(screen.getByText(/kaam pending hain$/).props.children).toEqual(figures);
+
+    // The next good load clears the card.
+    service.script('GET /api/hierarchy');
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await screen.findByText('Mere pending tasks');
+    expect(screen.queryByText('Server so raha hai')).toBeNull();
+  });
+
+  it('fails the load when a personal task is not a record', async () => {
+    service.script('GET /api/personal-tasks', { body: [task(1, 'Fine'), 'not a task'] });
+    await renderLoaded();
+    expect(screen.getByText('TypeError: Expected an object, got string')).toBeOnTheScreen();
+    expect(screen.queryByText('Fine')).toBeNull();
+  });
+
+  it('reloads on a pull', async () => {
+    await renderLoaded();
+    service.requests.length = 0;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await screen.findByText('Mere pending tasks');
+    expect(sent()).toEqual([HIERARCHY, TASKS]);
+  });
+});
+
+describe('HomeScreen done button', () => {
+  it('sends "done" and reloads: the task leaves the list', async () => {
+    await renderLoaded();
+    const before = screen.getAllByLabelText('Done').length;
+    service.requests.length = 0;
+
+    fireEvent.press(screen.getAllByLabelText('Done')[0]);
+    await waitFor(() => expect(sent()).toEqual(['PUT /api/personal-tasks/101', HIERARCHY, TASKS]));
+    await screen.findByText('Mere pending tasks');
+    expect(JSON.parse(service.requests[0].body.toString())).toEqual({ status: 'done' });
+    expect(screen.queryByText('Budget approval sign karo')).toBeNull();
+    expect(screen.getAllByLabelText('Done')).toHaveLength(before - 1);
+  });
+
+  it('shows a refused change in the red bar and does not reload', async () => {
+    service.script('PUT /api/personal-tasks/101', {
+      status: 409,
+      body: { error: 'Pehle hi band hai' },
+    });
+    await renderLoaded();
+    service.requests.length = 0;
+
+    fireEvent.press(screen.getAllByLabelText('Done')[0]);
+    expect(await screen.findByText('Pehle hi band hai')).toBeOnTheScreen();
+    expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
+    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Json | undefined]>([
+    ['a fraction', 17.5],
+    ['text', '17'],
+    ['none', undefined],
+  ])('fails without a request for an id that is %s', async (_name, id) => {
+    const entry: { [k: string]: Json } = { title: 'Odd id', status: 'pending' };
+    if (id !== undefined) entry.id = id;
+    service.script('GET /api/personal-tasks', { body: [entry] });
+    await renderLoaded();
+    service.requests.length = 0;
+
+    fireEvent.press(screen.getByLabelText('Done'));
+    expect(await screen.findByText(/^TypeError: Expected an integer id/)).toBeOnTheScreen();
+    expect(sent()).toEqual([]);
+    expect(screen.getByText('Odd id')).toBeOnTheScreen();
+  });
+});

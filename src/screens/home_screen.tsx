@@ -1,0 +1,272 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Card, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, errorText, idOf, type JsonObject } from '../api';
+import { useStillShown } from '../still_shown';
+import { PRIMARY, themeStyles } from '../theme';
+import { APP_VERSION_NAME } from '../version';
+import { StatCard, useSnack } from '../widgets';
+import { greeting, summary, teamFigures } from './home_figures';
+import { fromLine, isDone, readTasks, titleOf } from './personal_task';
+
+/** The dashboard lists at most this many pending tasks; the count shows them all. */
+const MAX_TILES = 15;
+const GREY = '#8A929B';
+const TRANSLUCENT_WHITE = 'rgba(255, 255, 255, 0.2)';
+
+/** The first tab: a greeting, the team's figures and the user's own pending tasks. */
+export function HomeScreen() {
+  const [loading, setLoading] = useState(true);
+  const [root, setRoot] = useState<JsonObject | null>(null);
+  const [pending, setPending] = useState<JsonObject[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const stillShown = useStillShown();
+  const showSnack = useSnack();
+
+  // The requests and their outcome; the flags are set by `load` (they start out set).
+  const fetchAll = useCallback(
+    () =>
+      Api.hierarchy()
+        // One after the other: the tasks are asked for only once the hierarchy has answered.
+        .then(async (root) => ({ root, tasks: await Api.personalTasks() }))
+        .then(({ root, tasks }) => {
+          // A malformed answer fails here, as a failed load, rather than in a later drawing.
+          teamFigures(root);
+          return { root, pending: readTasks(tasks).filter((task) => !isDone(task)) };
+        })
+        .then(
+          (result) => {
+            if (!stillShown()) return;
+            setRoot(result.root);
+            setPending(result.pending);
+            setLoading(false);
+          },
+          (e: unknown) => {
+            if (!stillShown()) return;
+            setError(errorText(e));
+            setLoading(false);
+          },
+        ),
+    [stillShown],
+  );
+
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return fetchAll();
+  }, [fetchAll]);
+
+  useEffect(() => {
+    void fetchAll();
+  }, [fetchAll]);
+
+  const markDone = useCallback(
+    async (task: JsonObject) => {
+      try {
+        await Api.setPersonalTaskStatus(idOf(task.id), 'done');
+      } catch (e) {
+        if (stillShown()) showSnack(errorText(e), { error: true });
+        return;
+      }
+      if (stillShown()) void load();
+    },
+    [load, showSnack, stillShown],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={PRIMARY} />
+      </View>
+    );
+  }
+
+  const figures = teamFigures(root);
+  return (
+    <ScrollView
+      style={styles.page}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void load()}
+          colors={[PRIMARY]}
+          tintColor={PRIMARY}
+        />
+      }
+    >
+      <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
+      <View style={styles.body}>
+        {error !== null && (
+          <Card mode="contained" style={[themeStyles.card, styles.errorCard]}>
+            <Card.Content>
+              <Text style={styles.errorText}>{error}</Text>
+            </Card.Content>
+          </Card>
+        )}
+        <View style={styles.gridRow}>
+          <StatCell>
+            <StatCard value={String(figures.people)} label="People" icon="groups" color="#8E24AA" />
+          </StatCell>
+          <StatCell>
+            <StatCard
+              value={String(figures.assigned)}
+              label="Tasks assigned"
+              icon="assignment"
+              color="#1E88E5"
+            />
+          </StatCell>
+        </View>
+        <View style={styles.gridRow}>
+          <StatCell>
+            <StatCard
+              value={String(figures.pending)}
+              label="Pending"
+              icon="schedule"
+              color="#C2750A"
+            />
+          </StatCell>
+          <StatCell>
+            <StatCard
+              value={String(figures.done)}
+              label="Done"
+              icon="check-circle"
+              color="#1E8E3E"
+            />
+          </StatCell>
+        </View>
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Mere pending tasks</Text>
+          <Text style={styles.sectionCount}>{pending.length}</Text>
+        </View>
+        {pending.length === 0 ? (
+          <Card mode="contained" style={themeStyles.card}>
+            <Card.Content>
+              <Text style={styles.noneText}>Koi pending task nahi 🎉</Text>
+            </Card.Content>
+          </Card>
+        ) : (
+          pending
+            .slice(0, MAX_TILES)
+            .map((task, i) => <PendingTile key={i} task={task} onDone={() => markDone(task)} />)
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The gradient band at the top, drawn behind the status bar. */
+function Header(p: { pendingFigure: number; onRefresh: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[PRIMARY, '#00A884']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.header, { paddingTop: insets.top + 20 }]}
+    >
+      <View style={styles.headerTexts}>
+        <View style={styles.brandRow}>
+          <Text style={styles.brand}>Nuvaro</Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{`v${APP_VERSION_NAME} ✨`}</Text>
+          </View>
+        </View>
+        <Text style={styles.greeting}>{greeting(Api.currentUser)}</Text>
+        <Text style={styles.summary}>{summary(p.pendingFigure)}</Text>
+      </View>
+      <Tooltip title="Refresh">
+        <IconButton
+          icon="refresh"
+          iconColor="#FFFFFF"
+          containerColor={TRANSLUCENT_WHITE}
+          accessibilityLabel="Refresh"
+          onPress={p.onRefresh}
+        />
+      </Tooltip>
+    </LinearGradient>
+  );
+}
+
+// One grid cell: half the row (less the gap), 1.5 times as wide as high.
+function StatCell(p: { children: ReactNode }) {
+  return <View style={styles.gridCell}>{p.children}</View>;
+}
+
+/** The card of one pending task with its done button. */
+function PendingTile(p: { task: JsonObject; onDone: () => void }) {
+  const from = fromLine(p.task);
+  return (
+    <Card mode="contained" style={[themeStyles.card, styles.tile]}>
+      <View style={styles.tileRow}>
+        <View style={styles.tileTexts}>
+          <Text style={styles.tileTitle}>{titleOf(p.task)}</Text>
+          {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
+        </View>
+        <Tooltip title="Done">
+          <IconButton
+            icon="check-circle-outline"
+            iconColor={PRIMARY}
+            accessibilityLabel="Done"
+            onPress={p.onDone}
+          />
+        </Tooltip>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    borderBottomLeftRadius: 26,
+    borderBottomRightRadius: 26,
+  },
+  headerTexts: { flex: 1 },
+  brandRow: { flexDirection: 'row', alignItems: 'center' },
+  brand: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  chip: {
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: TRANSLUCENT_WHITE,
+  },
+  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  greeting: { color: '#FFFFFF', fontSize: 23, fontWeight: '800', marginTop: 8 },
+  summary: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 4 },
+  body: { padding: 16, alignItems: 'stretch' },
+  errorCard: { marginBottom: 12 },
+  errorText: { color: '#F44336' },
+  gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  gridCell: { flex: 1, aspectRatio: 1.5 },
+  section: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 10,
+  },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1A1A1A' },
+  sectionCount: { color: GREY, fontWeight: '600' },
+  noneText: { color: GREY, textAlign: 'center', paddingVertical: 8 },
+  tile: { marginBottom: 10 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
+  tileTexts: { flex: 1 },
+  tileTitle: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
+  tileFrom: { color: GREY, fontSize: 12, marginTop: 2 },
+});

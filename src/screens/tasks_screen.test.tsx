@@ -1,0 +1,254 @@
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { renderWithProviders } from '../../test/render';
+import { Api, type Json } from '../api';
+import { ERROR_RED } from '../theme';
+import { TasksScreen } from './tasks_screen';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+  service.requests.length = 0;
+});
+
+const TASKS = 'GET /api/personal-tasks';
+
+/** "METHOD /path" of every request since the test began. */
+function sent(): string[] {
+  return service.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+function putBodies(): Json[] {
+  return service.requests
+    .filter((r) => r.method === 'PUT')
+    .map((r) => JSON.parse(r.body.toString()) as Json);
+}
+
+const MIXED: Json[] = [
+  { id: 1, title: 'Plain pending', status: 'pending' },
+  { id: 2, title: 'Finished', status: 'done', description: 'Ho chuka' },
+  { id: 3, title: 'Capital Done', status: 'Done' },
+  { id: 4, title: 'No status' },
+  { id: 5, title: 'Doing', status: 'in_progress', source_name: 'Ali Hassan' },
+  { id: 6, title: 'Reminder', status: 'reminder' },
+];
+
+function spinnerShown(): boolean {
+  return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+}
+
+async function renderLoaded() {
+  renderWithProviders(<TasksScreen />);
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+}
+
+function titleOf(id: number): string {
+  const entry = MIXED.find((t) => (t as { id: number }).id === id) as { title: string };
+  return entry.title;
+}
+
+/** The toggle button in the row of the task with this title. */
+function toggleOf(title: string) {
+  let node = screen.getByText(title).parent;
+  while (node && within(node).queryAllByLabelText(/^Mark as /).length === 0) node = node.parent;
+  if (!node) throw new Error(`No row for ${title}`);
+  const [button] = within(node).getAllByLabelText(/^Mark as /);
+  return button;
+}
+
+function choose(segment: 'Pending' | 'Done') {
+  fireEvent.press(screen.getByRole('button', { name: segment }));
+}
+
+/** The message shows in the red bar. */
+async function expectRedBar(message: string) {
+  let node = (await screen.findByText(message)).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== ERROR_RED) {
+    node = node.parent;
+  }
+  expect(node).toBeTruthy();
+}
+
+describe('TasksScreen selection', () => {
+  it('lists under "Pending" every task whose status is not exactly "done"', async () => {
+    service.script(TASKS, { body: MIXED });
+    await renderLoaded();
+    expect(screen.getByText('My Tasks')).toBeOnTheScreen();
+    for (const title of ['Plain pending', 'Capital Done', 'No status', 'Doing', 'Reminder']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Finished')).toBeNull();
+    expect(screen.getAllByLabelText('Mark as done')).toHaveLength(5);
+    expect(screen.queryByLabelText('Mark as pending')).toBeNull();
+  });
+
+  it('lists under "Done" only the "done" task, struck through, without asking the service', async () => {
+    service.script(TASKS, { body: MIXED });
+    await renderLoaded();
+    service.requests.length = 0;
+    choose('Done');
+    const title = screen.getByText('Finished');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      textDecorationLine: 'line-through',
+      color: '#B0B7BE',
+    });
+    expect(screen.getByText('Ho chuka')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Mark as pending')).toHaveLength(1);
+    expect(screen.queryByText('Plain pending')).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
+  it('shows the description in at most two lines, and only when it has text', async () => {
+    service.script(TASKS, {
+      body: [
+        { id: 1, title: 'Long', description: 'Bohat lamba bayan '.repeat(20).trim() },
+        { id: 2, title: 'Empty', description: '', source_name: '' },
+      ],
+    });
+    await renderLoaded();
+    const description = screen.getByText(/^Bohat lamba/);
+    expect(description.props.numberOfLines).toBe(2);
+    expect(description.props.ellipsizeMode).toBe('tail');
+    expect(screen.queryByText(/^From: /)).toBeNull();
+  });
+
+  it.each<['Pending' | 'Done', string, string]>([
+    ['Pending', '🎉', 'Koi pending task nahi!'],
+    ['Done', '✅', 'Koi mukammal task nahi.'],
+  ])('with no tasks, %s shows %s %s', async (segment, emoji, message) => {
+    service.script(TASKS, { body: [] });
+    await renderLoaded();
+    choose(segment);
+    expect(screen.getByText(emoji)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  it('lets the switch be used while a load runs', async () => {
+    service.script(TASKS, { body: MIXED, delayMs: 300 });
+    renderWithProviders(<TasksScreen />);
+    choose('Done');
+    expect(spinnerShown()).toBe(true);
+    expect(await screen.findByText('Finished')).toBeOnTheScreen();
+    expect(screen.queryByText('Plain pending')).toBeNull();
+  });
+});
+
+describe('TasksScreen loading', () => {
+  it('keeps the last list and shows the failure in the red bar', async () => {
+    service.script(TASKS, { body: MIXED }, { status: 500, body: { error: 'Database band hai' } });
+    await renderLoaded();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await expectRedBar('Database band hai');
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('Plain pending')).toBeOnTheScreen();
+    expect(sent()).toEqual([TASKS, TASKS]);
+  });
+
+  it('after a failed first load shows the empty view and the red bar', async () => {
+    service.script(TASKS, { status: 401, body: { error: 'ignored' } });
+    await renderLoaded();
+    await expectRedBar('Session expired');
+    expect(screen.getByText('Koi pending task nahi!')).toBeOnTheScreen();
+  });
+
+  it('fails the load on an answer that is not a list', async () => {
+    service.script(TASKS, { body: { tasks: [] } });
+    await renderLoaded();
+    await expectRedBar('TypeError: Expected a list, got object');
+  });
+
+  it('reloads on a pull of the list', async () => {
+    await renderLoaded();
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(sent()).toEqual([TASKS, TASKS]);
+  });
+
+  it('offers no pull on the empty view', async () => {
+    service.script(TASKS, { body: [] });
+    await renderLoaded();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+});
+
+describe('TasksScreen toggle', () => {
+  it.each<[string, number, 'Pending' | 'Done', string]>([
+    ['a pending task', 1, 'Pending', 'done'],
+    ['a task without status', 4, 'Pending', 'done'],
+    ['an "in_progress" task', 5, 'Pending', 'done'],
+    ['a "Done" task', 3, 'Pending', 'done'],
+    ['a done task', 2, 'Done', 'pending'],
+  ])('sends %s to the other status and reloads', async (_name, id, segment, status) => {
+    service.script(TASKS, { body: MIXED });
+    service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
+    await renderLoaded();
+    choose(segment);
+    service.requests.length = 0;
+
+    fireEvent.press(toggleOf(titleOf(id)));
+
+    await waitFor(() => expect(sent()).toEqual([`PUT /api/personal-tasks/${id}`, TASKS]));
+    expect(putBodies()).toEqual([{ status }]);
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    // The switch stays where it was.
+    expect(screen.getByRole('button', { name: segment }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it('moves the task to the other segment once the service has it', async () => {
+    await renderLoaded();
+    fireEvent.press(toggleOf('Budget approval sign karo'));
+    await waitForElementToBeRemoved(() => screen.queryByText('Budget approval sign karo'));
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    choose('Done');
+    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+    expect(service.state.personalTasks.find((t) => t.id === 101)?.status).toBe('done');
+  });
+
+  it('shows a refused change in the red bar and does not reload', async () => {
+    service.script('PUT /api/personal-tasks/101', {
+      status: 404,
+      body: { error: 'Task nahi mila' },
+    });
+    await renderLoaded();
+    service.requests.length = 0;
+    fireEvent.press(toggleOf('Budget approval sign karo'));
+    await expectRedBar('Task nahi mila');
+    expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
+    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Json]>([
+    ['a fraction', 8.5],
+    ['text', '8'],
+    ['null', null],
+  ])('fails without a request for an id that is %s', async (_name, id) => {
+    service.script(TASKS, { body: [{ id, title: 'Odd id' }] });
+    await renderLoaded();
+    service.requests.length = 0;
+    fireEvent.press(screen.getByLabelText('Mark as done'));
+    await expectRedBar(`TypeError: Expected an integer id, got ${JSON.stringify(id)}`);
+    expect(sent()).toEqual([]);
+  });
+});
