@@ -214,7 +214,9 @@ export function useSnackLift(bottom: number): void {
 }
 
 const styles = StyleSheet.create({
+  // Fills the cell that the holding grid sizes.
   statCard: {
+    flexGrow: 1,
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
     padding: 14,
