@@ -1,0 +1,68 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { textOf, type JsonObject } from '../api';
+import { withOpacity } from '../theme';
+
+/** The link state before the service first answered. */
+export const WA_LOADING = 'loading';
+
+/** The link state and account an answer of the WhatsApp status gives. */
+export function readWaStatus(answer: JsonObject): { status: string; account: string | null } {
+  const me = answer.me;
+  let account: string | null = null;
+  if (me !== null && typeof me === 'object' && !Array.isArray(me)) {
+    // An empty name is still a name; only a missing or null one falls back to the id.
+    const named = me.name ?? me.id;
+    if (named !== undefined && named !== null) account = textOf(named);
+  }
+  return { status: textOf(answer.status, 'disconnected'), account };
+}
+
+/** The banner's sentence for a link state. */
+export function waBannerText(status: string, account: string | null, hostName: string): string {
+  if (status === 'connected') {
+    const who = account === null ? '' : ` — ${account}`;
+    return `WhatsApp juda hua${who} · Nuvaro aapke WhatsApp se message bhejega`;
+  }
+  return `WhatsApp connect nahi. Site (${hostName}) ke Connect se QR scan karein — warna Nuvaro message nahi bhej payega.`;
+}
+
+const LOOKS = {
+  linked: { background: '#E7F5EC', foreground: '#0F7A3D', icon: 'check-circle' },
+  notLinked: { background: '#FFF3CD', foreground: '#8A6D00', icon: 'warning' },
+} as const;
+
+/** Whether the user's WhatsApp account is linked; hidden until the first answer. A tap asks again. */
+export function WaBanner(p: {
+  status: string;
+  account: string | null;
+  hostName: string;
+  onPress: () => void;
+}) {
+  if (p.status === WA_LOADING) return null;
+  const look = p.status === 'connected' ? LOOKS.linked : LOOKS.notLinked;
+  const text = waBannerText(p.status, p.account, p.hostName);
+  return (
+    <TouchableRipple
+      onPress={p.onPress}
+      style={[styles.strip, { backgroundColor: look.background }]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID="wa-banner"
+    >
+      <View style={styles.row}>
+        <MaterialIcons name={look.icon} size={18} color={look.foreground} />
+        <Text style={[styles.text, { color: look.foreground }]}>{text}</Text>
+        <MaterialIcons name="refresh" size={16} color={withOpacity(look.foreground, 0.7)} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingHorizontal: 14, paddingVertical: 9 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, marginHorizontal: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
+});

@@ -1,0 +1,286 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { INPUT_FILL, PRIMARY } from '../theme';
+import { RED_ACCENT } from './agent_messages';
+
+/**
+ * How long a press must last to count as held, and how far the finger may wander before that
+ * (React Native's own long-press defaults). Tests shorten the delay.
+ */
+export const holdTiming = { delayMs: 500, slop: 10 };
+
+const LINE_HEIGHT = 21;
+const INPUT_PAD_V = 12;
+const MAX_LINES = 5;
+
+type ComposerProps = {
+  recording: boolean;
+  input: string;
+  onChangeInput: (text: string) => void;
+  /** The typed command. */
+  onSend: () => void;
+  /** A short tap on the microphone. */
+  onMicTap: () => void;
+  /** A press on the microphone held long enough. */
+  onHoldStart: () => void;
+  /** The end of that press, and the recording look's send button. */
+  onStopAndSend: () => void;
+  onCancel: () => void;
+};
+
+/** The strip under the conversation: the text input, or the running recording's controls. */
+export function Composer(p: ComposerProps) {
+  const typedSomething = p.input.trim() !== '';
+  const kind: ActionKind = p.recording || typedSomething ? 'send' : 'mic';
+  return (
+    <View style={[styles.strip, p.recording ? styles.recordingStrip : styles.typingStrip]}>
+      {p.recording ? (
+        <RecordingInfo onCancel={p.onCancel} />
+      ) : (
+        <CommandInput value={p.input} onChange={p.onChangeInput} onSubmit={p.onSend} />
+      )}
+      {/* Keyed so the same button stays mounted when the look changes under a held finger. */}
+      <ActionButton
+        key="action"
+        kind={kind}
+        onPress={p.recording ? p.onStopAndSend : typedSomething ? p.onSend : p.onMicTap}
+        onHoldStart={p.onHoldStart}
+        onHoldEnd={p.onStopAndSend}
+      />
+    </View>
+  );
+}
+
+function RecordingInfo(p: { onCancel: () => void }) {
+  return (
+    <View style={styles.recordingRow}>
+      <Tooltip title="Cancel">
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons name="delete-outline" size={size} color={RED_ACCENT} />
+          )}
+          accessibilityLabel="Cancel"
+          onPress={p.onCancel}
+        />
+      </Tooltip>
+      <View style={styles.dot} />
+      <Text style={styles.recordingText}>Rec… bol kar chhod dein</Text>
+    </View>
+  );
+}
+
+function CommandInput(p: {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [focused, setFocused] = useState(false);
+  const [webHeight, setWebHeight] = useState<number | undefined>(undefined);
+  const web = Platform.OS === 'web';
+  // The browser's textarea does not grow by itself: follow its scroll height (back to one line
+  // once emptied). On Android the field grows with its text up to the maximum height.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const native = e.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    // Enter sends, Shift+Enter breaks the line; an IME composition keeps its Enter.
+    if (native.key === 'Enter' && !native.shiftKey && !native.isComposing) {
+      e.preventDefault();
+      p.onSubmit();
+    }
+  };
+  return (
+    <TextInput
+      value={p.value}
+      onChangeText={(text) => {
+        p.onChange(text);
+        if (web && text === '') setWebHeight(undefined);
+      }}
+      placeholder="Nuvaro ko command likhein…"
+      placeholderTextColor="#8A929B"
+      accessibilityLabel="Nuvaro ko command likhein…"
+      multiline
+      returnKeyType="send"
+      enterKeyHint="send"
+      submitBehavior="submit"
+      onSubmitEditing={web ? undefined : p.onSubmit}
+      onKeyPress={web ? onKeyPress : undefined}
+      onContentSizeChange={
+        web ? (e) => setWebHeight(Math.ceil(e.nativeEvent.contentSize.height)) : undefined
+      }
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[
+        styles.input,
+        focused && styles.inputFocused,
+        webHeight !== undefined && { height: webHeight },
+      ]}
+    />
+  );
+}
+
+type ActionKind = 'send' | 'mic';
+
+type Gesture = {
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  held: boolean;
+  moved: boolean;
+  onHoldEnd: () => void;
+};
+
+/**
+ * The round button at the end of the strip. A plain responder rather than a Pressable: once a
+ * hold has begun, its release must arrive wherever the finger is lifted, even far off the button
+ * and after the strip has switched to its recording look.
+ */
+function ActionButton(p: {
+  kind: ActionKind;
+  onPress: () => void;
+  onHoldStart: () => void;
+  onHoldEnd: () => void;
+}) {
+  // The handlers of the latest render, for a gesture that outlives the render it began in.
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  const gesture = useRef<Gesture | null>(null);
+  const [pressed, setPressed] = useState(false);
+
+  useEffect(
+    () => () => {
+      const timer = gesture.current?.timer;
+      if (timer) clearTimeout(timer);
+    },
+    [],
+  );
+
+  const end = (): Gesture | null => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (g?.timer) clearTimeout(g.timer);
+    setPressed(false);
+    return g;
+  };
+
+  const onGrant = (e: GestureResponderEvent) => {
+    const g: Gesture = {
+      x: e.nativeEvent.pageX,
+      y: e.nativeEvent.pageY,
+      timer: null,
+      held: false,
+      moved: false,
+      onHoldEnd: latest.current.onHoldEnd,
+    };
+    if (latest.current.kind === 'mic') {
+      g.timer = setTimeout(() => {
+        g.timer = null;
+        g.held = true;
+        latest.current.onHoldStart();
+      }, holdTiming.delayMs);
+    }
+    gesture.current = g;
+    setPressed(true);
+  };
+
+  const onMove = (e: GestureResponderEvent) => {
+    const g = gesture.current;
+    if (!g || g.held || g.moved) return;
+    const dx = e.nativeEvent.pageX - g.x;
+    const dy = e.nativeEvent.pageY - g.y;
+    if (Math.hypot(dx, dy) <= holdTiming.slop) return;
+    // Wandered off before the hold began: neither a tap nor a hold.
+    g.moved = true;
+    if (g.timer) clearTimeout(g.timer);
+    g.timer = null;
+    setPressed(false);
+  };
+
+  const onRelease = () => {
+    const g = end();
+    if (!g) return;
+    if (g.held) g.onHoldEnd();
+    else if (!g.moved) latest.current.onPress();
+  };
+
+  const onAccessibilityAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'activate') latest.current.onPress();
+    else if (e.nativeEvent.actionName === 'longpress') latest.current.onHoldStart();
+  };
+
+  const mic = p.kind === 'mic';
+  return (
+    <View
+      style={[styles.action, pressed && styles.actionPressed]}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={onGrant}
+      onResponderMove={onMove}
+      onResponderRelease={onRelease}
+      // The system took the touch: no release to act on. A recording that began keeps running
+      // in the recording look, whose send and cancel buttons end it.
+      onResponderTerminate={() => void end()}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={mic ? 'Microphone' : 'Send'}
+      accessibilityHint={mic ? 'Hold to record a voice command, release to send it' : undefined}
+      accessibilityActions={
+        mic ? [{ name: 'activate' }, { name: 'longpress' }] : [{ name: 'activate' }]
+      }
+      onAccessibilityAction={onAccessibilityAction}
+      testID="composer-action"
+    >
+      <MaterialIcons name={mic ? 'mic' : 'send'} size={22} color="#FFFFFF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: '#FFFFFF' },
+  typingStrip: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
+  recordingStrip: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
+  recordingRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: RED_ACCENT, marginRight: 8 },
+  recordingText: { flex: 1, color: '#6B7280' },
+  input: {
+    flex: 1,
+    minHeight: LINE_HEIGHT + 2 * INPUT_PAD_V,
+    maxHeight: MAX_LINES * LINE_HEIGHT + 2 * INPUT_PAD_V,
+    paddingHorizontal: 16,
+    paddingVertical: INPUT_PAD_V,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: '#1A1A1A',
+    backgroundColor: INPUT_FILL,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    textAlignVertical: 'top',
+  },
+  inputFocused: { borderColor: PRIMARY },
+  action: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionPressed: { opacity: 0.8 },
+});

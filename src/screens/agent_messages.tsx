@@ -1,0 +1,126 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { errorText, objOf, textOf, type Json } from '../api';
+import { PRIMARY } from '../theme';
+
+/** One line of the console's conversation. */
+export type Msg = { readonly text: string; readonly fromUser: boolean };
+
+/** Red A200 of the Material palette: the console's error text, recording dot and bin. */
+export const RED_ACCENT = '#FF5252';
+
+const EMPTY_HINT =
+  'Type karein ya mic dabaye rakh kar bolein —\n"Saarim ko daily 9 baje encouraging reminder do:\nweekly report submit karo".\nNuvaro kaam samajh kar us bande ko message kar dega.';
+
+/**
+ * The stored conversation as bubbles: blank entries are left out, and only the direction "in"
+ * (exactly) is the user's. An entry that is not an object fails the whole load.
+ */
+export function readHistory(entries: Json[]): Msg[] {
+  const msgs: Msg[] = [];
+  for (const entry of entries) {
+    const record = objOf(entry);
+    const text = textOf(record.text).trim();
+    if (!text) continue;
+    msgs.push({ text, fromUser: textOf(record.direction) === 'in' });
+  }
+  return msgs;
+}
+
+/** The agent-side note for a failed command. */
+export function failureNote(error: unknown): Msg {
+  return { text: `⚠️ ${errorText(error)}`, fromUser: false };
+}
+
+/** One message bubble: the user's on the right in green, the agent's on the left in white. */
+export const Bubble = memo(function Bubble(p: { msg: Msg; maxWidth: number }) {
+  const mine = p.msg.fromUser;
+  return (
+    <View
+      style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: p.maxWidth }]}
+      testID={mine ? 'bubble-user' : 'bubble-agent'}
+    >
+      <Text style={[styles.bubbleText, mine ? styles.mineText : styles.theirsText]}>
+        {p.msg.text}
+      </Text>
+    </View>
+  );
+});
+
+/** The agent is busy with a command. */
+export function TypingBubble() {
+  return (
+    <View
+      style={[styles.bubble, styles.typing]}
+      testID="bubble-typing"
+      accessibilityLabel="Nuvaro is typing"
+    >
+      <Text style={styles.dots}>•••</Text>
+    </View>
+  );
+}
+
+/** The conversation area before anything was said. */
+export function EmptyConsole() {
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="mic-none" size={48} color={PRIMARY} />
+      <Text style={styles.emptyTitle}>Nuvaro ko command dein</Text>
+      <Text style={styles.emptyHint}>{EMPTY_HINT}</Text>
+    </View>
+  );
+}
+
+/** A failed history load, with its retry. */
+export function HistoryError(p: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.errorText}>{p.message}</Text>
+      <Button
+        mode="contained"
+        buttonColor={PRIMARY}
+        textColor="#FFFFFF"
+        style={styles.retry}
+        onPress={p.onRetry}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: {
+    marginVertical: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 16,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.04)',
+  },
+  mine: { alignSelf: 'flex-end', backgroundColor: '#00A884', borderBottomRightRadius: 4 },
+  theirs: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
+  bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
+  mineText: { color: '#FFFFFF' },
+  theirsText: { color: '#1F2937' },
+  typing: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  dots: { width: 34, fontSize: 18, letterSpacing: 2, color: '#9CA3AF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: '700', color: '#1F2937' },
+  emptyHint: {
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: '#6B7280',
+    textAlign: 'center',
+  },
+  errorText: { color: RED_ACCENT, textAlign: 'center' },
+  retry: { marginTop: 12 },
+});

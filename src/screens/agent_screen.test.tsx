@@ -1,0 +1,719 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { renderWithProviders } from '../../test/render';
+import { Api, type Json } from '../api';
+import { fileExists, openForWrite } from '../platform/files';
+import type { RecordingSettings } from '../platform/recorder';
+import { WavWriter } from '../wav';
+import { holdTiming } from './agent_composer';
+import { AgentScreen, MIC_HINT, MIC_PERMISSION_TEXT, VOICE_PLACEHOLDER } from './agent_screen';
+
+// Voice files live in the web build's in-memory file store; the microphone is a fake that
+// writes a real WAV file, so the local service parses what the console sends.
+jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'));
+jest.mock('../platform/recorder', () => ({ createRecorder: () => mockRecorder }));
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  HOST_NAME: 'app.nuvaro.test',
+}));
+
+type FakeRecorder = {
+  permission: boolean;
+  startError: Error | null;
+  stopResult: 'path' | 'none' | 'error' | 'missing';
+  /** PCM bytes the "recording" holds; null writes an empty (zero-byte) file. */
+  pcm: Uint8Array | null;
+  path: string | null;
+  hasPermission: jest.Mock<Promise<boolean>, []>;
+  start: jest.Mock<Promise<void>, [string, RecordingSettings]>;
+  stop: jest.Mock<Promise<string | null>, []>;
+  release: jest.Mock<void, []>;
+};
+
+const mockRecorder: FakeRecorder = {
+  permission: true,
+  startError: null,
+  stopResult: 'path',
+  pcm: new Uint8Array(44100 * 4 * 0.5),
+  path: null,
+  hasPermission: jest.fn(async () => mockRecorder.permission),
+  start: jest.fn(async (path: string, _settings: RecordingSettings) => {
+    if (mockRecorder.startError) throw mockRecorder.startError;
+    mockRecorder.path = path;
+  }),
+  stop: jest.fn(async () => {
+    const path = mockRecorder.path;
+    mockRecorder.path = null;
+    if (mockRecorder.stopResult === 'error') throw new Error('stop failed');
+    if (!path || mockRecorder.stopResult === 'none') return null;
+    if (mockRecorder.stopResult === 'missing') return path;
+    if (mockRecorder.pcm === null) {
+      openForWrite(path).close();
+    } else {
+      const wav = new WavWriter(openForWrite(path), {
+        sampleRate: 44100,
+        channels: 2,
+        bitsPerSample: 16,
+      });
+      wav.append(mockRecorder.pcm);
+      wav.finish();
+    }
+    return path;
+  }),
+  release: jest.fn(),
+};
+
+let service: LocalService;
+const limits = { ...Api.limits };
+// The hold delay of real devices, made short so tests stay fast.
+const HOLD_MS = 20;
+
+beforeAll(async () => {
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+  holdTiming.delayMs = HOLD_MS;
+});
+
+afterAll(() => service.close());
+
+beforeEach(() => {
+  service.reset();
+  Api.limits = { ...limits };
+  Object.assign(mockRecorder, {
+    permission: true,
+    startError: null,
+    stopResult: 'path',
+    pcm: new Uint8Array(44100 * 4 * 0.5),
+    path: null,
+  });
+  jest.clearAllMocks();
+});
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+const HISTORY = 'GET /api/console/history';
+const COMMAND = 'POST /api/console';
+const VOICE = 'POST /api/console/voice';
+const WA = 'GET /api/wa/status';
+
+const history = (...entries: [string, string][]): { body: Json } => ({
+  body: entries.map(([direction, text]) => ({ direction, text })),
+});
+
+function textContent(node: Node | string): string {
+  return typeof node === 'string' ? node : node.children.map(textContent).join('');
+}
+
+/** The conversation as shown, oldest first: "me: …", "nuvaro: …" and "typing". */
+function conversation(): string[] {
+  return screen
+    .queryAllByTestId(/^bubble-/)
+    .map((row) => {
+      const kind = row.props.testID as string;
+      if (kind === 'bubble-typing') return 'typing';
+      return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
+    })
+    .reverse();
+}
+
+function requestsTo(method: string, path: string) {
+  return service.requests.filter((r) => r.method === method && r.path === path);
+}
+
+async function showConsole() {
+  const view = renderWithProviders(<AgentScreen />);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  return view;
+}
+
+function input() {
+  return screen.getByLabelText('Nuvaro ko command likhein…');
+}
+
+function action() {
+  return screen.getByTestId('composer-action');
+}
+
+const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
+
+function tap(element: Node) {
+  fireEvent(element, 'responderGrant', at(0, 0));
+  fireEvent(element, 'responderRelease', at(0, 0));
+}
+
+async function type(text: string) {
+  fireEvent.changeText(input(), text);
+}
+
+/** Presses the microphone until the recording look shows. */
+async function holdMic() {
+  fireEvent(action(), 'responderGrant', at(10, 10));
+  await screen.findByText('Rec… bol kar chhod dein');
+}
+
+function release(x = 10, y = 10) {
+  fireEvent(action(), 'responderRelease', at(x, y));
+}
+
+describe('history', () => {
+  it('leaves out blank entries and puts only direction "in" on the user side', async () => {
+    service.script(HISTORY, {
+      body: [
+        { direction: 'in', text: '  poke Ali  ' },
+        { direction: 'out', text: '' },
+        { direction: 'in', text: ' \n ' },
+        { direction: 'out', text: null },
+        { direction: 'in' },
+        { direction: 'out', text: 42 },
+        { direction: 'IN', text: 'capital IN' },
+        { direction: 'in ', text: 'padded in' },
+        { text: 'no direction' },
+        { direction: null, text: 'null direction' },
+      ],
+    });
+    await showConsole();
+    expect(conversation()).toEqual([
+      'me: poke Ali',
+      'nuvaro: 42',
+      'nuvaro: capital IN',
+      'nuvaro: padded in',
+      'nuvaro: no direction',
+      'nuvaro: null direction',
+    ]);
+  });
+
+  it('shows the empty view when every entry is blank', async () => {
+    service.script(HISTORY, history(['in', ' '], ['out', '']));
+    await showConsole();
+    expect(screen.getByText('Nuvaro ko command dein')).toBeOnTheScreen();
+    expect(screen.queryByTestId('conversation')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a service error',
+      { status: 500, body: { error: 'History abhi nahi mil saki' } },
+      'History abhi nahi mil saki',
+    ],
+    [
+      'an answer that is not a list',
+      { body: { entries: [] } },
+      'TypeError: Expected a list, got object',
+    ],
+    [
+      'an entry that is not an object',
+      { body: ['hello'] },
+      'TypeError: Expected an object, got string',
+    ],
+  ])('shows %s in the error view, and Retry loads again', async (_, failure, text) => {
+    service.script(HISTORY, failure, history(['out', 'Wapas aa gaye']));
+    await showConsole();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Wapas aa gaye')).toBeOnTheScreen();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+  });
+
+  it('keeps a failed refresh from showing the old conversation, and Refresh brings it back', async () => {
+    service.script(
+      HISTORY,
+      history(['out', 'Pehli baat']),
+      { status: 503 },
+      history(['out', 'Nayi baat']),
+    );
+    await showConsole();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(await screen.findByText('Server error (503)')).toBeOnTheScreen();
+    expect(conversation()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(conversation()).toEqual(['nuvaro: Nayi baat']));
+  });
+
+  it('disables Refresh only while the history loads, not while a command waits', async () => {
+    service.script(
+      HISTORY,
+      { ...history(['out', 'Salam']), delayMs: 150 },
+      history(['out', 'Salam']),
+    );
+    service.script(COMMAND, { body: { reply: 'Ho gaya' }, delayMs: 300 });
+    renderWithProviders(<AgentScreen />);
+    expect(screen.getByLabelText('Refresh')).toBeDisabled();
+    await screen.findByText('Salam');
+    expect(screen.getByLabelText('Refresh')).toBeEnabled();
+    await type('poke Ali');
+    tap(action());
+    expect(conversation()).toEqual(['nuvaro: Salam', 'me: poke Ali', 'typing']);
+    expect(screen.getByLabelText('Refresh')).toBeEnabled();
+    await screen.findByText('Ho gaya');
+  });
+
+  it('starts the history and the link status together, and Refresh starts both again', async () => {
+    await showConsole();
+    await screen.findByTestId('wa-banner');
+    expect(requestsTo('GET', '/api/console/history')).toHaveLength(1);
+    expect(requestsTo('GET', '/api/wa/status')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(2));
+    expect(requestsTo('GET', '/api/console/history')).toHaveLength(2);
+  });
+});
+
+describe('typed commands', () => {
+  it('sends the trimmed text, shows it at once with the typing bubble, then the reply', async () => {
+    service.script(HISTORY, history(['out', 'Salam']));
+    service.script(COMMAND, { body: { reply: '  Ali ko poke kar diya  ' }, delayMs: 100 });
+    await showConsole();
+    expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
+    await type('  poke Ali \n');
+    expect(screen.getByLabelText('Send')).toBeOnTheScreen();
+    tap(action());
+    expect(conversation()).toEqual(['nuvaro: Salam', 'me: poke Ali', 'typing']);
+    expect(input().props.value).toBe('');
+    await waitFor(() =>
+      expect(conversation()).toEqual([
+        'nuvaro: Salam',
+        'me: poke Ali',
+        'nuvaro:   Ali ko poke kar diya  ',
+      ]),
+    );
+    expect(requestsTo('POST', '/api/console').map((r) => r.body.toString())).toEqual([
+      JSON.stringify({ text: 'poke Ali' }),
+    ]);
+  });
+
+  it('sends with the keyboard send key too', async () => {
+    service.script(COMMAND, { body: { reply: 'Theek' } });
+    await showConsole();
+    await type('status');
+    fireEvent(input(), 'submitEditing');
+    expect(await screen.findByText('Theek')).toBeOnTheScreen();
+  });
+
+  it('ignores blank text: microphone button, no request, the spaces stay', async () => {
+    await showConsole();
+    await type('   ');
+    expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
+    fireEvent(input(), 'submitEditing');
+    expect(input().props.value).toBe('   ');
+    expect(requestsTo('POST', '/api/console')).toHaveLength(0);
+  });
+
+  it('ignores a second command while one waits; the typed text stays in the input', async () => {
+    service.script(COMMAND, { body: { reply: 'Pehla jawab' }, delayMs: 200 });
+    await showConsole();
+    await type('pehla');
+    tap(action());
+    await type('doosra');
+    fireEvent(input(), 'submitEditing');
+    tap(action());
+    expect(input().props.value).toBe('doosra');
+    await screen.findByText('Pehla jawab');
+    expect(requestsTo('POST', '/api/console')).toHaveLength(1);
+    expect(screen.queryByText('doosra', { exact: true })).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a service error', { status: 500, body: { error: 'Agent busy hai' } }, '⚠️ Agent busy hai'],
+    ['a refused session', { status: 401, body: { error: 'Unauthorized' } }, '⚠️ Session expired'],
+    [
+      'an answer that is not an object',
+      { body: ['reply'] },
+      '⚠️ TypeError: Expected an object, got list',
+    ],
+  ])('notes %s under the command, which stays and is not put back', async (_, answer, note) => {
+    service.script(HISTORY, history());
+    service.script(COMMAND, answer);
+    await showConsole();
+    await type('poke Ali');
+    tap(action());
+    await waitFor(() => expect(conversation()).toEqual(['me: poke Ali', `nuvaro: ${note}`]));
+    expect(input().props.value).toBe('');
+  });
+
+  it('notes a time-out with the text the failure carries', async () => {
+    Api.limits = { ...limits, post: 50 };
+    service.script(COMMAND, { body: { reply: 'late' }, delayMs: 400 });
+    await showConsole();
+    await type('poke Ali');
+    tap(action());
+    await screen.findByText('⚠️ TimeoutError: No answer from the service within 0.05 s');
+    expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no reply', {}, ['me: cmd']],
+    ['a null reply', { reply: null }, ['me: cmd']],
+    ['an empty reply', { reply: '' }, ['me: cmd']],
+    ['a reply of spaces', { reply: '   ' }, ['me: cmd', 'nuvaro:    ']],
+    ['a numeric reply', { reply: 7 }, ['me: cmd', 'nuvaro: 7']],
+  ])('with %s adds %j', async (_, body, shown) => {
+    service.script(HISTORY, history());
+    service.script(COMMAND, { body });
+    await showConsole();
+    await type('cmd');
+    tap(action());
+    await waitFor(() => expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen());
+    expect(conversation()).toEqual(shown);
+  });
+
+  it('applies a reload that lands before the reply, then appends the reply to it', async () => {
+    service.script(
+      HISTORY,
+      history(['out', 'Purani baat']),
+      history(['in', 'cmd'], ['out', 'Server ki taraf se']),
+    );
+    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    await showConsole();
+    await type('cmd');
+    tap(action());
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() =>
+      expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'typing']),
+    );
+    await waitFor(() =>
+      expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'nuvaro: Jawab']),
+    );
+  });
+
+  it('drops a reply that lands before the reload, and a command typed during the load', async () => {
+    service.script(HISTORY, history(['out', 'Purani baat']), {
+      ...history(['out', 'Naya record']),
+      delayMs: 300,
+    });
+    service.script(COMMAND, { body: { reply: 'Jawab' } });
+    await showConsole();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await type('cmd');
+    tap(action());
+    await waitFor(() => expect(requestsTo('POST', '/api/console')).toHaveLength(1));
+    await waitFor(() => expect(conversation()).toEqual(['nuvaro: Naya record']));
+  });
+
+  it('drops the answer quietly once the console is closed', async () => {
+    service.script(COMMAND, { body: { reply: 'Too late' }, delayMs: 100 });
+    const view = await showConsole();
+    await type('cmd');
+    tap(action());
+    view.unmount();
+    expect(mockRecorder.release).toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(requestsTo('POST', '/api/console')).toHaveLength(1);
+  });
+});
+
+describe('voice commands', () => {
+  it('shows the two-second hint on a tap and records nothing', async () => {
+    await showConsole();
+    tap(screen.getByLabelText('Microphone'));
+    expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
+    expect(mockRecorder.start).not.toHaveBeenCalled();
+  });
+
+  it('records while held, sends on release wherever the finger is, and shows the answer', async () => {
+    service.script(HISTORY, history(['out', 'Salam']));
+    await showConsole();
+    await holdMic();
+    const [path, settings] = mockRecorder.start.mock.calls[0];
+    expect(path).toMatch(/^memory:\/tmp\/nuvaro_cmd_\d{13}\.wav$/);
+    expect(settings).toEqual({ sampleRate: 44100, channels: 2, bitDepth: 16 });
+    expect(screen.queryByLabelText('Nuvaro ko command likhein…')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Cancel')).toBeOnTheScreen();
+
+    fireEvent(action(), 'responderMove', at(300, -400));
+    release(300, -400);
+    await waitFor(() => expect(conversation()).toContain(`me: ${VOICE_PLACEHOLDER}`));
+    await waitFor(() =>
+      expect(conversation()).toEqual([
+        'nuvaro: Salam',
+        'me: Voice note: 2 channels, 44100 Hz, 16-bit, 0.5 s',
+        expect.stringMatching(/^nuvaro: Aapka 0.5 s ka voice note mil gaya/),
+      ]),
+    );
+    const [request] = requestsTo('POST', '/api/console/voice');
+    expect(request.headers['content-type']).toBe('audio/wav');
+    expect(request.body).toHaveLength(44 + 44100 * 2);
+    expect(service.state.voiceNotes).toEqual([
+      expect.objectContaining({ format: 1, channels: 2, sampleRate: 44100, bitsPerSample: 16 }),
+    ]);
+    expect(fileExists(path)).toBe(false);
+    expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
+  });
+
+  it('shows the placeholder until the service answers', async () => {
+    service.script(HISTORY, history());
+    service.script(VOICE, {
+      body: { transcript: 'Ali ko poke karo', reply: 'Kar diya' },
+      delayMs: 200,
+    });
+    await showConsole();
+    await holdMic();
+    release();
+    await waitFor(() => expect(conversation()).toEqual([`me: ${VOICE_PLACEHOLDER}`, 'typing']));
+    await waitFor(() =>
+      expect(conversation()).toEqual(['me: Ali ko poke karo', 'nuvaro: Kar diya']),
+    );
+  });
+
+  it("sends from the recording look's send button after an early release", async () => {
+    service.script(HISTORY, history());
+    service.script(VOICE, { body: { transcript: 'T', reply: 'R' } });
+    let started!: () => void;
+    mockRecorder.hasPermission.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (started = () => resolve(true))),
+    );
+    await showConsole();
+    fireEvent(action(), 'responderGrant', at(0, 0));
+    await waitFor(() => expect(mockRecorder.hasPermission).toHaveBeenCalled());
+    release();
+    await act(async () => started());
+    await screen.findByText('Rec… bol kar chhod dein');
+    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    tap(screen.getByLabelText('Send'));
+    await waitFor(() => expect(conversation()).toEqual(['me: T', 'nuvaro: R']));
+  });
+
+  it('records nothing when the finger wanders off before the hold begins', async () => {
+    await showConsole();
+    fireEvent(action(), 'responderGrant', at(0, 0));
+    fireEvent(action(), 'responderMove', at(0, 40));
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    release(0, 40);
+    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
+  });
+
+  it('records nothing while a command waits, and a tap still shows the hint', async () => {
+    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    await showConsole();
+    await type('cmd');
+    tap(action());
+    fireEvent(action(), 'responderGrant', at(0, 0));
+    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    release();
+    expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
+    tap(action());
+    expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
+    await screen.findByText('Jawab');
+  });
+
+  it('asks for the permission and explains a refusal for four seconds', async () => {
+    mockRecorder.permission = false;
+    await showConsole();
+    fireEvent(action(), 'responderGrant', at(0, 0));
+    expect(await screen.findByText(MIC_PERMISSION_TEXT)).toBeOnTheScreen();
+    release();
+    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(input()).toBeOnTheScreen();
+  });
+
+  it('stays in the typing look when the recorder cannot start', async () => {
+    mockRecorder.startError = new Error('no microphone');
+    await showConsole();
+    fireEvent(action(), 'responderGrant', at(0, 0));
+    await waitFor(() => expect(mockRecorder.start).toHaveBeenCalled());
+    release();
+    expect(input()).toBeOnTheScreen();
+    expect(mockRecorder.stop).not.toHaveBeenCalled();
+  });
+
+  it('discards the recording on Cancel: file deleted, nothing sent or shown', async () => {
+    service.script(HISTORY, history(['out', 'Salam']));
+    await showConsole();
+    await holdMic();
+    const [path] = mockRecorder.start.mock.calls[0];
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    await waitFor(() => expect(fileExists(path)).toBe(false));
+    release();
+    expect(input()).toBeOnTheScreen();
+    expect(conversation()).toEqual(['nuvaro: Salam']);
+    expect(requestsTo('POST', '/api/console/voice')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the stop fails', 'error' as const, null],
+    ['the stop gives no path', 'none' as const, null],
+    ['the file is missing', 'missing' as const, null],
+    ['the file is empty', 'path' as const, 'kept'],
+  ])('sends nothing when %s', async (_, stopResult, file) => {
+    mockRecorder.stopResult = stopResult;
+    mockRecorder.pcm = null;
+    service.script(HISTORY, history(['out', 'Salam']));
+    await showConsole();
+    await holdMic();
+    const [path] = mockRecorder.start.mock.calls[0];
+    release();
+    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    expect(input()).toBeOnTheScreen();
+    expect(conversation()).toEqual(['nuvaro: Salam']);
+    expect(requestsTo('POST', '/api/console/voice')).toHaveLength(0);
+    // An empty recording stays where it is.
+    if (file === 'kept') await waitFor(() => expect(fileExists(path)).toBe(true));
+  });
+
+  it('keeps the placeholder and notes a failed voice command; the file is deleted', async () => {
+    service.script(HISTORY, history());
+    service.script(VOICE, { status: 400, body: { error: 'Yeh WAV file nahi hai' } });
+    await showConsole();
+    await holdMic();
+    const [path] = mockRecorder.start.mock.calls[0];
+    release();
+    await waitFor(() =>
+      expect(conversation()).toEqual([
+        `me: ${VOICE_PLACEHOLDER}`,
+        'nuvaro: ⚠️ Yeh WAV file nahi hai',
+      ]),
+    );
+    expect(fileExists(path)).toBe(false);
+  });
+
+  it.each([
+    ['an empty transcript and reply', {}, []],
+    [
+      'a blank transcript',
+      { transcript: '  \n', reply: 'Samajh nahi aaya' },
+      ['nuvaro: Samajh nahi aaya'],
+    ],
+    [
+      'a transcript without reply',
+      { transcript: ' Ali ko poke karo ', reply: '' },
+      ['me: Ali ko poke karo'],
+    ],
+  ])('replaces the placeholder for %s', async (_, body, shown) => {
+    service.script(HISTORY, history(['out', 'Salam']));
+    service.script(VOICE, { body });
+    await showConsole();
+    await holdMic();
+    const [path] = mockRecorder.start.mock.calls[0];
+    release();
+    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    await waitFor(() => expect(requestsTo('POST', '/api/console/voice')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen());
+    expect(conversation()).toEqual(['nuvaro: Salam', ...shown]);
+    expect(fileExists(path)).toBe(false);
+  });
+
+  it.each([
+    [
+      'the user spoke last',
+      history(['out', 'X'], ['in', 'Pichli baat']),
+      ['nuvaro: X', 'me: Pichli baat'],
+      ['nuvaro: X'],
+    ],
+    [
+      'the agent spoke last',
+      history(['in', 'Pichli baat'], ['out', 'X']),
+      ['me: Pichli baat', 'nuvaro: X'],
+      ['me: Pichli baat', 'nuvaro: X'],
+    ],
+  ])(
+    'after a reload during a voice command where %s, the answer drops only a last user message',
+    async (_, reloaded, shownAfterReload, kept) => {
+      service.script(HISTORY, history(['out', 'Salam']), reloaded);
+      service.script(VOICE, { body: { transcript: 'T', reply: 'R' }, delayMs: 300 });
+      await showConsole();
+      await holdMic();
+      release();
+      await waitFor(() => expect(conversation()).toContain(`me: ${VOICE_PLACEHOLDER}`));
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      await waitFor(() => expect(conversation()).toEqual([...shownAfterReload, 'typing']));
+      await waitFor(() => expect(conversation()).toEqual([...kept, 'me: T', 'nuvaro: R']));
+    },
+  );
+});
+
+describe('WhatsApp banner', () => {
+  const LINKED_TAIL = ' · Nuvaro aapke WhatsApp se message bhejega';
+  const NOT_LINKED =
+    'WhatsApp connect nahi. Site (app.nuvaro.test) ke Connect se QR scan karein — warna Nuvaro message nahi bhej payega.';
+
+  it.each([
+    [
+      'name and id',
+      { status: 'connected', me: { name: 'Ahmed', id: '92300' } },
+      `WhatsApp juda hua — Ahmed${LINKED_TAIL}`,
+    ],
+    [
+      'an id only, as a number',
+      { status: 'connected', me: { id: 923001112233 } },
+      `WhatsApp juda hua — 923001112233${LINKED_TAIL}`,
+    ],
+    [
+      'a null name',
+      { status: 'connected', me: { name: null, id: 'x1' } },
+      `WhatsApp juda hua — x1${LINKED_TAIL}`,
+    ],
+    [
+      'an empty name',
+      { status: 'connected', me: { name: '', id: '92300' } },
+      `WhatsApp juda hua — ${LINKED_TAIL}`,
+    ],
+    ['no account', { status: 'connected', me: {} }, `WhatsApp juda hua${LINKED_TAIL}`],
+    [
+      'a me that is not an object',
+      { status: 'connected', me: 'Ahmed' },
+      `WhatsApp juda hua${LINKED_TAIL}`,
+    ],
+    ['another letter case', { status: 'Connected', me: { name: 'Ahmed' } }, NOT_LINKED],
+    ['another status', { status: 'qr', me: null }, NOT_LINKED],
+    ['no status', { me: { name: 'Ahmed' } }, NOT_LINKED],
+  ])('reads an answer with %s', async (_, body, text) => {
+    service.script(WA, { body });
+    await showConsole();
+    expect(await screen.findByRole('button', { name: text })).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('takes no space before the first answer, and none for the status "loading"', async () => {
+    service.script(
+      WA,
+      { body: { status: 'connected' }, delayMs: 150 },
+      { body: { status: 'loading' } },
+    );
+    await showConsole();
+    expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen();
+    fireEvent.press(await screen.findByTestId('wa-banner'));
+    await waitFor(() => expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen());
+  });
+
+  it('turns to not linked after a failed load and back on the next answer', async () => {
+    service.script(
+      WA,
+      { body: { status: 'connected', me: { name: 'Ahmed' } } },
+      { status: 500, body: { error: 'down' } },
+      { body: ['not', 'an', 'object'] },
+      { body: { status: 'connected' } },
+    );
+    await showConsole();
+    const linked = `WhatsApp juda hua — Ahmed${LINKED_TAIL}`;
+    fireEvent.press(await screen.findByRole('button', { name: linked }));
+    fireEvent.press(await screen.findByRole('button', { name: NOT_LINKED }));
+    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(3));
+    expect(screen.getByRole('button', { name: NOT_LINKED })).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('wa-banner'));
+    // The account of the last good answer stays until an answer names another (or none).
+    expect(
+      await screen.findByRole('button', { name: `WhatsApp juda hua${LINKED_TAIL}` }),
+    ).toBeOnTheScreen();
+  });
+
+  it('starts another load for every tap, the last answer winning', async () => {
+    service.script(
+      WA,
+      { body: { status: 'qr' } },
+      { body: { status: 'connected', me: { name: 'Slow' } }, delayMs: 200 },
+      { body: { status: 'connected', me: { name: 'Fast' } } },
+    );
+    await showConsole();
+    const banner = await screen.findByTestId('wa-banner');
+    fireEvent.press(banner);
+    fireEvent.press(banner);
+    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(3));
+    await screen.findByRole('button', { name: `WhatsApp juda hua — Fast${LINKED_TAIL}` });
+    await screen.findByRole('button', { name: `WhatsApp juda hua — Slow${LINKED_TAIL}` });
+  });
+});

@@ -1,0 +1,349 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Api, errorText, textOf } from '../api';
+import { HOST_NAME } from '../config';
+import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
+import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
+import { useStillShown } from '../still_shown';
+import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
+import { usePlainBar } from '../widgets';
+import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
+import { Composer } from './agent_composer';
+import {
+  Bubble,
+  EmptyConsole,
+  HistoryError,
+  TypingBubble,
+  failureNote,
+  readHistory,
+  type Msg,
+} from './agent_messages';
+
+/** Every voice command is recorded like this. */
+export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
+
+/** Shown for a voice command until the service says what it heard. */
+export const VOICE_PLACEHOLDER = '🎙️ Voice note bheja…';
+export const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
+export const MIC_PERMISSION_TEXT = 'Microphone permission chahiye — Settings se allow karein.';
+const MIC_HINT_MS = 2000;
+const MIC_PERMISSION_MS = 4000;
+
+/** A row of the list: a message, or the typing bubble (msg null). */
+type Row = { key: string; msg: Msg | null };
+const TYPING_ROW: Row = { key: 'typing', msg: null };
+
+/**
+ * A state value with a ref that always holds the latest value, for guards that must see a change
+ * at once (a second tap in the same frame), before the next render.
+ */
+function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolean) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: boolean) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
+
+/** The console: the conversation with the agent, typed and spoken commands, the WhatsApp banner. */
+export function AgentScreen() {
+  const [input, setInputState] = useState('');
+  const inputRef = useRef('');
+  const [msgs, setMsgs] = useState<Msg[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, sendingRef, setSending] = useFlag(false);
+  const [recording, recordingRef, setRecording] = useFlag(false);
+  const [error, setError] = useState<string | null>(null);
+  const [waStatus, setWaStatus] = useState(WA_LOADING);
+  const [waAccount, setWaAccount] = useState<string | null>(null);
+  const listRef = useRef<FlatList<Row>>(null);
+  const [recorder] = useState<Recorder>(createRecorder);
+  const stillShown = useStillShown();
+  const showPlainBar = usePlainBar();
+
+  const setInput = useCallback((text: string) => {
+    inputRef.current = text;
+    setInputState(text);
+  }, []);
+
+  // The list is inverted (newest at offset 0), so its end is always known without measuring
+  // rows that were never built. Without a list on screen there is nothing to scroll.
+  const jumpToEnd = useCallback(() => {
+    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+  }, []);
+
+  // The history request and what follows it; `loadHistory` first shows the spinner.
+  const fetchHistory = useCallback(async () => {
+    // A malformed entry fails the load like a failed request.
+    const outcome = await Api.consoleHistory()
+      .then((entries) => ({ msgs: readHistory(entries), error: null }))
+      .catch((e: unknown) => ({ msgs: null, error: errorText(e) }));
+    if (!stillShown()) return;
+    if (outcome.msgs) {
+      setMsgs(outcome.msgs);
+      setLoading(false);
+      jumpToEnd();
+    } else {
+      // The previous conversation is kept, hidden behind the error view.
+      setError(outcome.error);
+      setLoading(false);
+    }
+  }, [jumpToEnd, stillShown]);
+
+  const loadHistory = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    void fetchHistory();
+  }, [fetchHistory]);
+
+  const loadWaStatus = useCallback(async () => {
+    try {
+      const next = readWaStatus(await Api.waStatus());
+      if (!stillShown()) return;
+      setWaStatus(next.status);
+      setWaAccount(next.account);
+    } catch {
+      if (stillShown()) setWaStatus('disconnected');
+    }
+  }, [stillShown]);
+
+  // Appends go through updaters: a reload that lands in between replaces what came before, and
+  // whichever finishes last decides what is shown.
+  const append = useCallback((msg: Msg) => setMsgs((m) => [...m, msg]), []);
+
+  const sendText = useCallback(async () => {
+    const text = inputRef.current.trim();
+    if (!text || sendingRef.current) return;
+    setInput('');
+    append({ text, fromUser: true });
+    setSending(true);
+    jumpToEnd();
+    try {
+      const reply = textOf((await Api.console(text)).reply);
+      if (stillShown() && reply !== '') append({ text: reply, fromUser: false });
+    } catch (e) {
+      if (stillShown()) append(failureNote(e));
+    }
+    if (stillShown()) setSending(false);
+    jumpToEnd();
+  }, [append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
+
+  const startRecording = useCallback(async () => {
+    if (sendingRef.current || recordingRef.current) return;
+    try {
+      if (!(await recorder.hasPermission())) {
+        if (stillShown()) showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
+        return;
+      }
+      await recorder.start(tempFilePath(`nuvaro_cmd_${Date.now()}.wav`), VOICE_SETTINGS);
+    } catch {
+      return;
+    }
+    // A start that completes after the console closed must not keep the microphone.
+    if (stillShown()) setRecording(true);
+    else recorder.release();
+  }, [recorder, recordingRef, sendingRef, setRecording, showPlainBar, stillShown]);
+
+  const cancelRecording = useCallback(async () => {
+    if (!recordingRef.current) return;
+    setRecording(false);
+    try {
+      const path = await recorder.stop();
+      if (path) deleteFile(path);
+    } catch {
+      // Discarding is best effort.
+    }
+  }, [recorder, recordingRef, setRecording]);
+
+  const stopAndSend = useCallback(async () => {
+    if (!recordingRef.current) return;
+    setRecording(false);
+    let path: string | null;
+    try {
+      path = await recorder.stop();
+    } catch {
+      path = null;
+    }
+    if (!path) return;
+    let audio: Uint8Array;
+    try {
+      if (!fileExists(path)) return;
+      audio = await readFile(path);
+    } catch {
+      return;
+    }
+    // An empty recording is left where it is.
+    if (audio.length === 0) return;
+    if (stillShown()) {
+      append({ text: VOICE_PLACEHOLDER, fromUser: true });
+      setSending(true);
+    }
+    jumpToEnd();
+    try {
+      const answer = await Api.consoleVoice(audio);
+      const transcript = textOf(answer.transcript).trim();
+      const reply = textOf(answer.reply);
+      if (stillShown()) {
+        setMsgs((m) => {
+          // The last user message is normally the placeholder; after a reload it is whatever
+          // the user said last.
+          const next = m.length > 0 && m[m.length - 1].fromUser ? m.slice(0, -1) : [...m];
+          if (transcript !== '') next.push({ text: transcript, fromUser: true });
+          if (reply !== '') next.push({ text: reply, fromUser: false });
+          return next;
+        });
+      }
+    } catch (e) {
+      if (stillShown()) append(failureNote(e));
+    }
+    if (stillShown()) setSending(false);
+    try {
+      deleteFile(path);
+    } catch {
+      // A file that cannot be deleted stays in the temporary directory.
+    }
+    jumpToEnd();
+  }, [append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
+
+  const refresh = useCallback(() => {
+    loadHistory();
+    void loadWaStatus();
+  }, [loadHistory, loadWaStatus]);
+
+  // Both loads start together when the console is made (the spinner is already up). Their state
+  // changes all come after the awaited requests, never synchronously within this effect.
+  useEffect(() => {
+    /* eslint-disable react-hooks/set-state-in-effect */
+    void fetchHistory();
+    void loadWaStatus();
+    /* eslint-enable react-hooks/set-state-in-effect */
+  }, [fetchHistory, loadWaStatus]);
+
+  useEffect(() => () => recorder.release(), [recorder]);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      // Android draws edge to edge, so the window no longer shrinks for the keyboard.
+      behavior={Platform.OS === 'android' ? 'padding' : undefined}
+    >
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          color={APP_BAR_ICON_COLOR}
+          accessibilityLabel="Refresh"
+          disabled={loading}
+          onPress={refresh}
+        />
+      </Appbar.Header>
+      <WaBanner
+        status={waStatus}
+        account={waAccount}
+        hostName={HOST_NAME}
+        onPress={() => void loadWaStatus()}
+      />
+      <View style={styles.body}>
+        <Conversation
+          loading={loading}
+          error={error}
+          msgs={msgs}
+          sending={sending}
+          listRef={listRef}
+          onRetry={loadHistory}
+        />
+      </View>
+      <Composer
+        recording={recording}
+        input={input}
+        onChangeInput={setInput}
+        onSend={() => void sendText()}
+        onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
+        onHoldStart={() => void startRecording()}
+        onStopAndSend={() => void stopAndSend()}
+        onCancel={() => void cancelRecording()}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The conversation area: spinner, error view, empty view or the list of bubbles. */
+function Conversation({
+  loading,
+  error,
+  msgs,
+  sending,
+  listRef,
+  onRetry,
+}: {
+  loading: boolean;
+  error: string | null;
+  msgs: Msg[];
+  sending: boolean;
+  listRef: RefObject<FlatList<Row> | null>;
+  onRetry: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  // Newest first for the inverted list; the typing bubble is the newest row.
+  const rows = useMemo(() => {
+    const out: Row[] = sending ? [TYPING_ROW] : [];
+    for (let i = msgs.length - 1; i >= 0; i--) out.push({ key: String(i), msg: msgs[i] });
+    return out;
+  }, [msgs, sending]);
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={PRIMARY} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (error !== null) return <HistoryError message={error} onRetry={onRetry} />;
+  if (msgs.length === 0) return <EmptyConsole />;
+  const maxWidth = width * 0.8;
+  return (
+    <FlatList
+      ref={listRef}
+      inverted
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) =>
+        item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
+      }
+      contentContainerStyle={styles.list}
+      initialNumToRender={15}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      testID="conversation"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Inverted: the container is flipped, so its top padding is the visual bottom, and
+  // flex-end keeps a short conversation at the visual top.
+  list: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingLeft: 12,
+    paddingRight: 12,
+    paddingBottom: 12,
+    paddingTop: 8,
+  },
+});
