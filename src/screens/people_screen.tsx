@@ -145,7 +145,7 @@ function Gap() {
 
 function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="person-card">
       <TouchableRipple onPress={() => onOpen(row.node)} accessibilityRole="button">
         <View style={styles.cardRow}>
           <Avatar name={row.name ?? '?'} size={46} />
