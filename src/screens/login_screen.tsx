@@ -93,6 +93,7 @@ export function LoginScreen() {
               <TextInput.Icon
                 icon={obscure ? 'eye-off-outline' : 'eye-outline'}
                 accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                forceTextInputFocus={false}
                 onPress={() => setObscure((o) => !o)}
               />
             }

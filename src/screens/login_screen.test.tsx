@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { placeholderText, renderWithProviders } from '../../test/render';
+import { secureStore } from '../../test/secure_store_mock';
+import { Api } from '../api';
+import { LoginScreen } from './login_screen';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  await Api.logout();
+  secureStore.clear();
+});
+
+function loginRequests() {
+  return service.requests.filter((r) => r.method === 'POST' && r.path === '/api/login');
+}
+
+/** Renders the screen and lets Paper's fields settle (they update their placeholder 50 ms in). */
+async function renderLogin() {
+  const result = renderWithProviders(<LoginScreen />);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  return result;
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+describe('LoginScreen sign-in', () => {
+  it.each([
+    ['a blank email', '   ', 'secret'],
+    ['an empty password', DEMO_USER.email, ''],
+  ])('asks for both fields on %s and sends nothing', async (_case, email, password) => {
+    await renderLogin();
+    fill(email, password);
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Email aur password dalein')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('sends a password of spaces and shows what the service answers', async () => {
+    await renderLogin();
+    fill(DEMO_USER.email, '   ');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Email ya password galat hai')).toBeOnTheScreen();
+    const [request] = loginRequests();
+    expect(JSON.parse(request.body.toString('utf8'))).toEqual({
+      email: DEMO_USER.email,
+      password: '',
+    });
+  });
+
+  it.each([
+    ['its own error text', { error: 'Account band hai' }, 'Account band hai'],
+    ['"Login failed" without an error text', { detail: 'x' }, 'Login failed'],
+  ])('shows a refusal with %s and keeps the fields', async (_case, body, shown) => {
+    service.script('POST /api/login', { status: 403, body });
+    const { routeNames } = await renderLogin();
+    fill('Someone@Nuvaro.test', 'pw');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('Someone@Nuvaro.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    expect(loginButton()).toBeEnabled();
+    expect(routeNames()).toEqual(['Gate']);
+  });
+
+  it('disables the button while signing in; the keyboard submit key still signs in', async () => {
+    service.script('POST /api/login', { status: 401, body: { error: 'Nahi' }, delayMs: 300 });
+    await renderLogin();
+    fill(DEMO_USER.email, 'wrong');
+    fireEvent.press(loginButton());
+    expect(loginButton()).toBeDisabled();
+    expect(screen.getByLabelText('Signing in')).toBeOnTheScreen();
+
+    fireEvent.press(loginButton());
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(loginButton()).toBeEnabled());
+    expect(loginRequests()).toHaveLength(2);
+    expect(screen.queryByLabelText('Signing in')).toBeNull();
+  });
+
+  it('replaces its page with the shell on success and stores the token', async () => {
+    const { routeNames } = await renderLogin();
+    fill(`  ${DEMO_USER.email.toUpperCase()} `, DEMO_USER.password);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText(placeholderText('Shell'))).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Shell']);
+    expect(secureStore.get('token')).toEqual(expect.any(String));
+    expect(Api.currentUser?.email).toBe(DEMO_USER.email);
+  });
+});
+
+describe('LoginScreen fields', () => {
+  it('show their hints as placeholders', async () => {
+    await renderLogin();
+    expect(screen.getByPlaceholderText('Email')).toBe(screen.getByLabelText('Email'));
+    expect(screen.getByPlaceholderText('Password')).toBe(screen.getByLabelText('Password'));
+  });
+
+  it('starts hidden and toggles with the eye button, keeping the text', async () => {
+    await renderLogin();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'abc');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Password').props.value).toBe('abc');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
