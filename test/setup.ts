@@ -1,6 +1,7 @@
 // Jest runs on Node: the screens and the service client talk to the real local service over
 // undici's fetch (jest-expo's own fetch is a mock of the native module and sends nothing).
 import './performance_timing';
+import './web_streams';
 import { fetch, Headers, Request, Response } from 'undici';
 
 Object.assign(globalThis, { fetch, Headers, Request, Response });

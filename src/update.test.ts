@@ -1,0 +1,233 @@
+import * as fs from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { packageBytes } from '../service/package_file';
+import { removeTempDir, tempFilePath } from '../test/node_files';
+import { Api, errorText, type JsonObject } from './api';
+import { PACKAGE_FILE_NAME, UpdateInfo, Updater, offersUpdate } from './update';
+
+// Real files in a temporary directory of this process instead of the app's cache.
+jest.mock('./platform/files', () => jest.requireActual('../test/node_files'));
+
+const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(async () => {
+  await service.close();
+  removeTempDir();
+});
+
+beforeEach(() => service.reset());
+
+function packageUrl(): string {
+  return service.url + service.state.pkg.path;
+}
+
+function lastRequest(path: string) {
+  const found = service.requests.filter((r) => r.path.split('?')[0] === path).at(-1);
+  if (!found) throw new Error(`No request for ${path}`);
+  return found;
+}
+
+/** The failure's text form, as the settings screen shows it. */
+async function failureText(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('The call succeeded');
+}
+
+describe('UpdateInfo.fromJson', () => {
+  it.each<[string, JsonObject, [number, string, string, string]]>([
+    [
+      'only versionCode and versionName',
+      { versionCode: 7, versionName: '1.2.0' },
+      [7, '1.2.0', '', ''],
+    ],
+    ['a fraction cut off', { versionCode: 7.9 }, [7, '', '', '']],
+    ['a negative fraction cut toward zero', { versionCode: -1.5 }, [-1, '', '', '']],
+    [
+      'numbers and booleans as text',
+      { versionCode: 8, versionName: 2, url: true, notes: 1.5 },
+      [8, '2', 'true', '1.5'],
+    ],
+    [
+      'nulls as missing',
+      { versionCode: null, versionName: null, url: null, notes: null },
+      [0, '', '', ''],
+    ],
+    ['an empty record', {}, [0, '', '', '']],
+    [
+      'other members ignored',
+      { versionCode: 9, versionName: 'x', url: 'https://h/p.apk', notes: 'n', sha: 'abc' },
+      [9, 'x', 'https://h/p.apk', 'n'],
+    ],
+  ])('%s', (_, json, [versionCode, versionName, url, notes]) => {
+    expect(UpdateInfo.fromJson(json)).toEqual({ versionCode, versionName, url, notes });
+  });
+
+  it('fails on a versionCode that is not a number', () => {
+    expect(() => UpdateInfo.fromJson({ versionCode: '7' })).toThrow(TypeError);
+  });
+});
+
+describe('offersUpdate', () => {
+  it.each<[string, JsonObject, boolean]>([
+    ['an older build', { versionCode: 5, versionName: '9.9.9' }, false],
+    ['this build', { versionCode: 6, versionName: '2.0.0' }, false],
+    ['a newer build', { versionCode: 7, versionName: '1.0.0' }, true],
+    ['a record without versionCode', { versionName: '2.0.0' }, false],
+  ])('%s', (_, json, offered) => {
+    expect(offersUpdate(UpdateInfo.fromJson(json))).toBe(offered);
+  });
+});
+
+describe('Updater.check', () => {
+  it("reads the service's record with a fresh time stamp and without the user's token", async () => {
+    await Api.login(DEMO_USER.email, DEMO_USER.password); // a token is held from here on
+    const before = Date.now();
+    const info = await Updater.check();
+    expect(info).toEqual(UpdateInfo.fromJson(service.state.version));
+    const request = lastRequest('/app/version.json');
+    const stamp = Number(/^\/app\/version\.json\?t=(\d+)$/.exec(request.path)?.[1]);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    expect(request.headers.authorization).toBeUndefined();
+    await Api.logout();
+  });
+
+  it.each([400, 404, 500, 503])('fails on status %i with "Server error"', async (status) => {
+    service.script('GET /app/version.json', { status, body: { error: 'nope' } });
+    expect(await failureText(Updater.check())).toBe(`Exception: Server error (${status})`);
+  });
+
+  it.each([200, 203, 302, 399])('accepts status %i', async (status) => {
+    service.script('GET /app/version.json', { status, body: { versionCode: 8 } });
+    await expect(Updater.check()).resolves.toMatchObject({ versionCode: 8 });
+  });
+
+  it.each<[string, string | JsonObject[]]>([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a JSON list', [{ versionCode: 8 }]],
+  ])('fails on %s', async (_, body) => {
+    service.script('GET /app/version.json', { body });
+    await expect(Updater.check()).rejects.toThrow();
+  });
+
+  it('fails when the answer does not start within the limit', async () => {
+    service.script('GET /app/version.json', { delayMs: 2_000, body: { versionCode: 8 } });
+    expect(await failureText(Updater.check(100))).toBe(
+      'TimeoutError: No answer from the service within 0.1 s',
+    );
+  });
+
+  it('fails when the body does not end within the limit', async () => {
+    service.script('GET /app/version.json', {
+      body: { versionCode: 8, notes: 'x'.repeat(40) },
+      trickle: { chunkBytes: 4, intervalMs: 50 },
+    });
+    await expect(Updater.check(200)).rejects.toThrow('within 0.2 s');
+  });
+});
+
+describe('Updater.download', () => {
+  it('writes every chunk in order and reports rising fractions up to 1', async () => {
+    service.state.pkg.size = 300_000; // several chunks of the service's 64 KiB
+    const fractions: number[] = [];
+    const path = await Updater.download(packageUrl(), (f) => fractions.push(f));
+    expect(path).toBe(tempFilePath(PACKAGE_FILE_NAME));
+    expect(fs.readFileSync(path).equals(packageBytes(0, 300_000))).toBe(true);
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('asks for the package uncompressed and without the token', async () => {
+    service.state.pkg.size = 10;
+    await Updater.download(packageUrl(), () => undefined);
+    const request = lastRequest(service.state.pkg.path);
+    expect(request.headers['accept-encoding']).toBe('identity');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('reports 1 of 3 bytes as a third and 2 of 3 as two thirds', async () => {
+    service.script(PACKAGE_ROUTE, {
+      body: Buffer.from([1, 2, 3]),
+      trickle: { chunkBytes: 1, intervalMs: 30 },
+    });
+    const percents: number[] = [];
+    await Updater.download(packageUrl(), (f) => percents.push(Math.round(f * 100)));
+    expect(percents).toEqual([33, 67, 100]);
+  });
+
+  it('reports fractions above 1 when more arrives than was declared', async () => {
+    // A compressed answer declares its compressed length; fetch hands over the inflated bytes.
+    const bytes = packageBytes(0, 50_000);
+    const gz = gzipSync(bytes);
+    service.script(PACKAGE_ROUTE, {
+      headers: { 'Content-Encoding': 'gzip', 'Content-Length': String(gz.length) },
+      body: gz,
+    });
+    const fractions: number[] = [];
+    const path = await Updater.download(packageUrl(), (f) => fractions.push(f));
+    expect(fractions.at(-1)).toBeCloseTo(bytes.length / gz.length);
+    expect(fractions.at(-1)).toBeGreaterThan(1);
+    expect(fs.readFileSync(path).equals(bytes)).toBe(true);
+  });
+
+  it('writes the whole file but reports nothing when no length is declared', async () => {
+    Object.assign(service.state.pkg, { size: 200_000, withLength: false });
+    const onProgress = jest.fn();
+    const path = await Updater.download(packageUrl(), onProgress);
+    expect(onProgress).not.toHaveBeenCalled();
+    expect(fs.readFileSync(path).equals(packageBytes(0, 200_000))).toBe(true);
+  });
+
+  it('replaces the file of an earlier download', async () => {
+    service.state.pkg.size = 200_000;
+    await Updater.download(packageUrl(), () => undefined);
+    service.script(PACKAGE_ROUTE, { body: Buffer.from('second') });
+    const path = await Updater.download(packageUrl(), () => undefined);
+    expect(fs.readFileSync(path, 'latin1')).toBe('second');
+  });
+
+  it('fails on an error status with "Download failed" and leaves the earlier file', async () => {
+    service.script(PACKAGE_ROUTE, { body: Buffer.from('first') });
+    const path = await Updater.download(packageUrl(), () => undefined);
+    service.script(PACKAGE_ROUTE, { status: 404, body: 'Not found' });
+    expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+      'Exception: Download failed (404)',
+    );
+    expect(fs.readFileSync(path, 'latin1')).toBe('first');
+  });
+
+  it('fails when the connection drops part-way and leaves the partial file', async () => {
+    const bytes = packageBytes(0, 10_000);
+    service.script(PACKAGE_ROUTE, {
+      body: bytes,
+      dropAfterBytes: 4_000,
+      trickle: { chunkBytes: 1_000, intervalMs: 5 },
+    });
+    const fractions: number[] = [];
+    const text = await failureText(Updater.download(packageUrl(), (f) => fractions.push(f)));
+    expect(text).not.toBe('');
+    expect(text).not.toMatch(/^Exception: /);
+    const partial = fs.readFileSync(tempFilePath(PACKAGE_FILE_NAME));
+    expect(partial.equals(bytes.subarray(0, partial.length))).toBe(true);
+    expect(partial.length).toBe(Math.round(fractions.at(-1)! * bytes.length));
+    expect(partial.length).toBeLessThan(bytes.length);
+  });
+
+  it('fails on text that is no URL', async () => {
+    await expect(Updater.download('not a url', () => undefined)).rejects.toThrow(TypeError);
+  });
+});
