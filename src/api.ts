@@ -111,9 +111,20 @@ export function isTrue(value: Json | undefined): boolean {
 
 // ---- Reading answers. ----
 
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
+
 /** The body as text: UTF-8 unless the content type names another charset this platform decodes. */
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  // React Native's decoder knows UTF-8 only; single-byte Latin-1 is decoded here.
+  if (charset && LATIN1.has(charset)) {
+    let text = '';
+    const view = new Uint8Array(bytes);
+    for (let i = 0; i < view.length; i += 8192) {
+      text += String.fromCharCode(...view.subarray(i, i + 8192));
+    }
+    return text;
+  }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset ?? 'utf-8', { fatal: true });

@@ -1,0 +1,402 @@
+import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { secureStore, secureStoreModule } from '../test/secure_store_mock';
+import { Api, ApiError, errorText, idOf, intOf, listOf, objOf, strOf, textOf } from './api';
+
+let service: LocalService;
+const defaultLimits = { ...Api.limits };
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  Api.limits = { ...defaultLimits };
+  await Api.logout();
+  secureStore.clear();
+  jest.clearAllMocks();
+});
+
+/** The last request the service received for `path`. */
+function lastRequest(path: string) {
+  const found = service.requests.filter((r) => r.path === path);
+  return found[found.length - 1];
+}
+
+async function failure(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+async function signIn(): Promise<void> {
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+}
+
+describe('session', () => {
+  it('sends no Authorization without a token and the service refusal reads "Session expired"', async () => {
+    expect(await failure(Api.hierarchy())).toBe('Session expired');
+    const request = lastRequest('/api/hierarchy');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('trims and lower-cases the email, trims the password, and stores the token', async () => {
+    const user = await Api.login(
+      `  ${DEMO_USER.email.toUpperCase()} \n`,
+      `  ${DEMO_USER.password}\t`,
+    );
+    expect(user).toBe(Api.currentUser);
+    expect(textOf(user.email)).toBe(DEMO_USER.email);
+    const request = lastRequest('/api/login');
+    expect(request.body.toString()).toBe(
+      JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+    );
+    expect(request.headers.authorization).toBeUndefined();
+    const token = secureStore.get('token');
+    expect(token).toBeTruthy();
+
+    await Api.hierarchy();
+    expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('keeps inner spaces and case of the password', async () => {
+    service.script('POST /api/login', { status: 200, body: { token: 't1', user: {} } });
+    await Api.login('a@b.c', '  Pa ss  ');
+    expect(JSON.parse(lastRequest('/api/login').body.toString())).toEqual({
+      email: 'a@b.c',
+      password: 'Pa ss',
+    });
+  });
+
+  it('reads the store once and not again while a token is held', async () => {
+    await signIn();
+    const token = secureStore.get('token')!;
+    await Api.logout();
+    secureStore.set('token', token);
+    jest.clearAllMocks();
+
+    await Api.hierarchy();
+    await Api.personalTasks();
+    await Api.waStatus();
+    expect(secureStoreModule.getItemAsync).toHaveBeenCalledTimes(1);
+    expect(lastRequest('/api/wa/status').headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('asks the store again while it holds nothing', async () => {
+    await failure(Api.hierarchy());
+    await failure(Api.hierarchy());
+    expect(secureStoreModule.getItemAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('logout forgets the token but keeps the current user', async () => {
+    await signIn();
+    const user = Api.currentUser;
+    await Api.logout();
+    expect(secureStore.has('token')).toBe(false);
+    expect(Api.currentUser).toBe(user);
+    await failure(Api.hierarchy());
+    expect(lastRequest('/api/hierarchy').headers.authorization).toBeUndefined();
+  });
+
+  it('a successful login without a token removes the stored one', async () => {
+    await signIn();
+    service.script('POST /api/login', { status: 200, body: { user: { name: 'X' } } });
+    await Api.login('x@y.z', 'p');
+    expect(secureStore.has('token')).toBe(false);
+    await failure(Api.hierarchy());
+    expect(lastRequest('/api/hierarchy').headers.authorization).toBeUndefined();
+  });
+
+  it('a login whose user is not an object fails after saving the token', async () => {
+    service.script('POST /api/login', { status: 200, body: { token: 'kept', user: 'nobody' } });
+    expect(await failure(Api.login('x@y.z', 'p'))).toMatch(/TypeError/);
+    expect(secureStore.get('token')).toBe('kept');
+  });
+
+  it.each([
+    ['the service error text', 401, { error: 'Galat password' }, 'Galat password'],
+    ['a numeric error', 400, { error: 42 }, '42'],
+    ['no error member', 401, { message: 'x' }, 'Login failed'],
+    ['a null error', 403, { error: null }, 'Login failed'],
+    ['a JSON value that is no object', 500, '"oops"', 'Login failed'],
+  ])('a refused login shows %s', async (_, status, body, expected) => {
+    service.script('POST /api/login', { status, body });
+    expect(await failure(Api.login('x@y.z', 'p'))).toBe(expected);
+    expect(secureStore.has('token')).toBe(false);
+  });
+
+  it('a refused login with an HTML page fails with the JSON reader, not "Login failed"', async () => {
+    service.script('POST /api/login', {
+      status: 502,
+      headers: { 'content-type': 'text/html' },
+      body: '<html>Bad gateway</html>',
+    });
+    expect(await failure(Api.login('x@y.z', 'p'))).toMatch(/^SyntaxError/);
+  });
+});
+
+describe('checkAuth', () => {
+  it('gives false without sending anything when no token is stored', async () => {
+    expect(await Api.checkAuth()).toBe(false);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('confirms a valid token and sets the current user', async () => {
+    await signIn();
+    Api.currentUser = null;
+    expect(await Api.checkAuth()).toBe(true);
+    expect(textOf(Api.currentUser!.email)).toBe(DEMO_USER.email);
+  });
+
+  it.each([
+    ['authed as text', { status: 200, body: { authed: 'true', user: {} } }],
+    ['authed false', { status: 200, body: { authed: false, user: {} } }],
+    ['a user that is no object', { status: 200, body: { authed: true, user: 'me' } }],
+    ['a list', { status: 200, body: [true] }],
+    ['401', { status: 401, body: { error: 'expired' } }],
+    ['500 with HTML', { status: 500, body: '<html></html>' }],
+    ['an empty body', { status: 200, body: '' }],
+  ])('gives false for %s and keeps token and user', async (_, answer) => {
+    await signIn();
+    const user = Api.currentUser;
+    service.script('GET /api/me', answer);
+    expect(await Api.checkAuth()).toBe(false);
+    expect(Api.currentUser).toBe(user);
+    expect(secureStore.has('token')).toBe(true);
+  });
+
+  it('gives false when the service does not answer in time', async () => {
+    await signIn();
+    Api.limits.get = 100;
+    service.script('GET /api/me', { status: 200, body: { authed: true, user: {} }, delayMs: 1000 });
+    expect(await Api.checkAuth()).toBe(false);
+  });
+});
+
+describe('status rules', () => {
+  beforeEach(signIn);
+
+  it('401 on GET and POST is "Session expired"; on PUT the ordinary message', async () => {
+    service.script('GET /api/hierarchy', { status: 401, body: { error: 'Token gone' } });
+    service.script('POST /api/hierarchy/poke', { status: 401, body: {} });
+    service.script('PUT /api/personal-tasks/1', { status: 401, body: {} });
+    expect(await failure(Api.hierarchy())).toBe('Session expired');
+    expect(await failure(Api.poke(1))).toBe('Session expired');
+    expect(await failure(Api.setPersonalTaskStatus(1, 'done'))).toBe('Server error (401)');
+    service.script('PUT /api/personal-tasks/1', { status: 401, body: { error: 'Nahi' } });
+    expect(await failure(Api.setPersonalTaskStatus(1, 'done'))).toBe('Nahi');
+  });
+
+  it.each([
+    ['a text error', { error: 'Kuch ghalat hua' }, 'Kuch ghalat hua'],
+    ['a numeric error', { error: 42 }, '42'],
+    ['a null error', { error: null }, 'Server error (500)'],
+    ['no error member', { detail: 'x' }, 'Server error (500)'],
+    ['a list', ['error'], 'Server error (500)'],
+    ['an empty body', '', 'Server error (500)'],
+    ['an HTML page', '<html><body>Internal error</body></html>', 'Server error (500)'],
+  ])('an error answer with %s reads %j', async (_, body, expected) => {
+    service.script('GET /api/hierarchy', { status: 500, body });
+    const error = await Api.hierarchy().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(String(error)).toBe(expected);
+  });
+
+  it('an empty success body fails even where the answer is ignored', async () => {
+    service.script('POST /api/hierarchy/poke', { status: 200, body: '' });
+    service.script('PUT /api/personal-tasks/3', { status: 200, body: '' });
+    expect(await failure(Api.poke(7))).toMatch(/^SyntaxError/);
+    expect(await failure(Api.setPersonalTaskStatus(3, 'done'))).toMatch(/^SyntaxError/);
+  });
+
+  it.each([
+    ['hierarchy', () => Api.hierarchy(), 'GET /api/hierarchy', []],
+    ['personalTasks', () => Api.personalTasks(), 'GET /api/personal-tasks', {}],
+    ['consoleHistory', () => Api.consoleHistory(), 'GET /api/console/history', '"x"'],
+    ['console', () => Api.console('hi'), 'POST /api/console', [1]],
+    ['waStatus', () => Api.waStatus(), 'GET /api/wa/status', null],
+  ])('%s checks the outer type of its answer', async (_, call, route, body) => {
+    service.script(route, { status: 200, body });
+    expect(await failure(call())).toMatch(/^TypeError/);
+  });
+
+  it('decodes UTF-8 by default and a named charset when given', async () => {
+    service.script('GET /api/hierarchy', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from('{"name":"Zoë 👋"}', 'utf8'),
+    });
+    expect((await Api.hierarchy()).name).toBe('Zoë 👋');
+    service.script('GET /api/hierarchy', {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
+      body: Buffer.from('{"name":"Zoë"}', 'latin1'),
+    });
+    expect((await Api.hierarchy()).name).toBe('Zoë');
+  });
+
+  it('fails on malformed UTF-8', async () => {
+    service.script('GET /api/hierarchy', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+    });
+    expect(await failure(Api.hierarchy())).toMatch(/TypeError|RangeError/);
+  });
+});
+
+describe('endpoints', () => {
+  beforeEach(signIn);
+
+  it.each([
+    [
+      'setPersonalTaskStatus',
+      () => Api.setPersonalTaskStatus(17, 'done'),
+      'PUT',
+      '/api/personal-tasks/17',
+      { status: 'done' },
+    ],
+    ['poke', () => Api.poke(5), 'POST', '/api/hierarchy/poke', { contact_id: 5 }],
+    [
+      'createTask',
+      () => Api.createTask(5, 'Report bhejo\nkal tak'),
+      'POST',
+      '/api/tasks',
+      { contact_id: 5, title: 'Report bhejo\nkal tak' },
+    ],
+    [
+      'sendMessage',
+      () => Api.sendMessage(5, 'Salam'),
+      'POST',
+      '/api/hierarchy/message',
+      { contact_id: 5, text: 'Salam' },
+    ],
+    ['console', () => Api.console('help'), 'POST', '/api/console', { text: 'help' }],
+  ])('%s sends its body', async (_, call, method, path, body) => {
+    service.script(`${method} ${path}`, { status: 200, body: {} });
+    await call();
+    const request = lastRequest(path);
+    expect(request.method).toBe(method);
+    expect(request.body.toString()).toBe(JSON.stringify(body));
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it('refuses a personal task id that is not an integer before sending', async () => {
+    expect(await failure(Api.setPersonalTaskStatus(17.5, 'done'))).toMatch(/TypeError/);
+    expect(service.requests.some((r) => r.method === 'PUT')).toBe(false);
+  });
+
+  it('sends a voice note as raw WAV bytes', async () => {
+    const bytes = new Uint8Array([82, 73, 70, 70, 0, 1, 2, 255]);
+    service.script('POST /api/console/voice', {
+      status: 200,
+      body: { transcript: 't', reply: 'r' },
+    });
+    expect(await Api.consoleVoice(bytes)).toEqual({ transcript: 't', reply: 'r' });
+    const request = lastRequest('/api/console/voice');
+    expect(request.headers['content-type']).toBe('audio/wav');
+    expect(request.headers.authorization).toMatch(/^Bearer /);
+    expect([...request.body]).toEqual([...bytes]);
+  });
+
+  it('a refused voice note reads "Session expired"', async () => {
+    service.script('POST /api/console/voice', { status: 401, body: {} });
+    expect(await failure(Api.consoleVoice(new Uint8Array(4)))).toBe('Session expired');
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(signIn);
+
+  it.each([
+    [
+      'a GET whose answer is late',
+      'get',
+      'GET /api/hierarchy',
+      () => Api.hierarchy(),
+      { delayMs: 800 },
+    ],
+    [
+      'a GET whose body trickles',
+      'get',
+      'GET /api/hierarchy',
+      () => Api.hierarchy(),
+      { trickle: { chunkBytes: 1, intervalMs: 100 } },
+    ],
+    ['a POST', 'post', 'POST /api/hierarchy/poke', () => Api.poke(1), { delayMs: 800 }],
+    [
+      'a PUT',
+      'put',
+      'PUT /api/personal-tasks/1',
+      () => Api.setPersonalTaskStatus(1, 'done'),
+      { delayMs: 800 },
+    ],
+    [
+      'a voice note',
+      'voice',
+      'POST /api/console/voice',
+      () => Api.consoleVoice(new Uint8Array(8)),
+      { delayMs: 800 },
+    ],
+    ['a login', 'post', 'POST /api/login', () => Api.login('a@b.c', 'p'), { delayMs: 800 }],
+  ] as const)('%s fails after its limit', async (_, kind, route, call, slow) => {
+    Api.limits[kind] = 150;
+    service.script(route, { status: 200, body: { ok: true, padding: 'x'.repeat(40) }, ...slow });
+    expect(await failure(call())).toBe('TimeoutError: No answer from the service within 0.15 s');
+  });
+
+  it('a connection reset mid-body fails with the network error', async () => {
+    service.script('GET /api/hierarchy', {
+      status: 200,
+      body: { padding: 'x'.repeat(100_000) },
+      dropAfterBytes: 1000,
+    });
+    expect(await failure(Api.hierarchy())).toMatch(/TypeError|Error/);
+  });
+});
+
+describe('lenient readers', () => {
+  it.each([
+    [undefined, 'd', 'd'],
+    [null, 'd', 'd'],
+    ['x', 'd', 'x'],
+    [42, '', '42'],
+    [1.5, '', '1.5'],
+    [true, '', 'true'],
+    [[1, 'a'], '', '[1,"a"]'],
+    [{ a: 1 }, '', '{"a":1}'],
+  ])('textOf(%j) is %j', (value, fallback, expected) => {
+    expect(textOf(value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 0],
+    [null, 0],
+    [3, 3],
+    [3.0, 3],
+    [2.7, 2],
+    [-2.7, -2],
+  ])('intOf(%j) is %j', (value, expected) => {
+    expect(intOf(value)).toBe(expected);
+  });
+
+  it('refuses members of the wrong type with a readable TypeError', () => {
+    expect(() => intOf('5')).toThrow('Expected a number, got string');
+    expect(() => strOf(5)).toThrow('Expected text, got number');
+    expect(() => listOf({})).toThrow('Expected a list, got object');
+    expect(() => objOf([])).toThrow('Expected an object, got list');
+    expect(() => idOf('17')).toThrow(TypeError);
+    expect(() => idOf(17.5)).toThrow(TypeError);
+    expect(idOf(17)).toBe(17);
+    expect(listOf(null)).toEqual([]);
+    expect(strOf(undefined, 'Unknown')).toBe('Unknown');
+  });
+});
