@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,7 +19,7 @@ import {
 } from '../api';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { APP_BAR_ICON_COLOR, BACKGROUND, filledButtonProps, PRIMARY, themeStyles } from '../theme';
-import { Avatar, EmptyState, StatusPill } from '../widgets';
+import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';
 import { useMemberActions } from './member_actions';
 
 /** One task of a member, as its card shows it. */
@@ -103,6 +103,9 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
   const actions = useMemberActions(member.name, member.contactId, onBack);
   const insets = useSafeAreaInsets();
   const disabled = member.contactId === null;
+  // Message bars float above the action bar (the bar's own inset padding is added back by them).
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackLift(Math.max(0, barHeight - insets.bottom));
 
   return (
     <View style={styles.page}>
@@ -127,7 +130,10 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
           contentContainerStyle={styles.list}
         />
       )}
-      <View style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      >
         {actions.busy ? (
           <View style={styles.busy}>
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
@@ -226,5 +232,5 @@ const styles = StyleSheet.create({
   busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  poke: { marginTop: 10, borderRadius: 14, borderColor: '#006653' },
+  poke: { marginTop: 10, borderRadius: 14 },
 });
