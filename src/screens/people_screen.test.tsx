@@ -101,10 +101,28 @@ describe('team list states', () => {
     expect(screen.queryByText('Database so raha hai')).toBeNull();
   });
 
-  it('fails the load when children is not a list', async () => {
-    service.script('GET /api/hierarchy', { body: { children: { name: 'Sara Khan' } } });
+  it.each([
+    [
+      'children that are not a list',
+      { children: { name: 'Sara Khan' } },
+      'Expected a list, got object',
+    ],
+    [
+      'an entry that is not a record',
+      { children: [{ name: 'Sara Khan' }, 7] },
+      'Expected an object, got number',
+    ],
+    ['a name that is not text', { children: [{ name: 42 }] }, 'Expected text, got number'],
+    [
+      'a count that is not a number',
+      { children: [{ name: 'Sara Khan', open: '2' }] },
+      'Expected a number, got string',
+    ],
+  ])('fails the load for %s', async (_, root, text) => {
+    service.script('GET /api/hierarchy', { body: root });
     showTeam();
-    expect(await screen.findByText('TypeError: Expected a list, got object')).toBeOnTheScreen();
+    expect(await screen.findByText(`TypeError: ${text}`)).toBeOnTheScreen();
+    expect(screen.getByText('⚠️')).toBeOnTheScreen();
   });
 
   it('hides the last list behind the error view of a later failed load', async () => {
