@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText, intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../api';
 import { useRootNavigation } from '../navigation';
@@ -90,12 +90,14 @@ export function PeopleScreen() {
     <View style={styles.page}>
       <Appbar.Header style={themeStyles.appBar}>
         <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="Refresh"
-          onPress={() => void load()}
-        />
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="Refresh"
+            onPress={() => void load()}
+          />
+        </Tooltip>
       </Appbar.Header>
       <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
     </View>
