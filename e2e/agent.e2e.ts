@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const PLACEHOLDER = '🎙️ Voice note bheja…';
+
+async function openConsole(page: Page) {
+  await page.getByRole('tab', { name: /Nuvaro/ }).click();
+  await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
+}
+
+test.describe('console', () => {
+  test('a typed command gets the agent’s answer', async ({ signedInPage: page }) => {
+    await openConsole(page);
+    await expect(page.getByRole('button', { name: /^WhatsApp juda hua/ })).toBeVisible();
+    const note = `e2e ${Date.now()}`;
+    await page.getByPlaceholder('Nuvaro ko command likhein…').fill(`  Ali ko message: ${note} `);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(page.getByText(`Ali ko message: ${note}`, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(`✓ Ali Hassan ko message bhej diya: "${note}"`, { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toHaveValue('');
+  });
+
+  test('a held microphone records a WAV note that the service hears', async ({
+    signedInPage: page,
+  }) => {
+    // Hold the answer back a little so the placeholder can be seen.
+    await page.route('**/api/console/voice', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await openConsole(page);
+    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no microphone button');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+    await page.waitForTimeout(1500);
+    // The finger wanders off the button before it is lifted: the note is sent all the same.
+    await page.mouse.move(x - 200, y - 300, { steps: 5 });
+    await page.mouse.up();
+
+    await expect(page.getByText(PLACEHOLDER, { exact: true })).toBeVisible();
+    const transcript = page.getByText(/^Voice note: 2 channels, 44100 Hz, 16-bit, \d+\.\d s$/);
+    await expect(transcript.last()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(PLACEHOLDER, { exact: true })).toHaveCount(0);
+    // The service measured the audio it received: about the time the button was held.
+    const seconds = Number(/(\d+\.\d) s$/.exec((await transcript.last().textContent()) ?? '')?.[1]);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    await expect(
+      page
+        .getByText(`Aapka ${seconds.toFixed(1)} s ka voice note mil gaya`, { exact: false })
+        .last(),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Microphone', exact: true })).toBeVisible();
+  });
+});
