@@ -1,10 +1,109 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The application root. */
-export function NuvaroApp() {
+import { Api } from './api';
+import type { RootStackParamList } from './navigation';
+import { LoginScreen } from './screens/login_screen';
+import { PersonDetailScreen } from './screens/person_detail_screen';
+import { Shell } from './screens/shell';
+import { buildTheme, PRIMARY } from './theme';
+import { SnackHost } from './widgets';
+
+const APP_TITLE = 'Nuvaro';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Fixed for the app's life: the theme never changes (light only).
+const theme = buildTheme();
+
+/** The start screen: the whole screen in the primary colour with a white bubble and spinner. */
+function Splash() {
   return (
-    <View>
-      <Text>Nuvaro</Text>
+    <View style={styles.splash} accessibilityLabel="Loading">
+      <MaterialIcons name="chat-bubble" size={56} color="#FFFFFF" />
+      <View style={styles.splashGap} />
+      <ActivityIndicator color="#FFFFFF" size={26} />
     </View>
   );
 }
+
+/**
+ * The first page: asks the service once per start whether the stored token still holds, then
+ * shows the shell or the login screen in its own place.
+ */
+export function Gate() {
+  const [checking, setChecking] = useState(true);
+  const [authed, setAuthed] = useState(false);
+  // The check survives re-renders and StrictMode's double effect run: one request per start.
+  const check = useRef<Promise<boolean> | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    check.current ??= Api.checkAuth();
+    const settle = (ok: boolean) => {
+      if (!shown) return;
+      setAuthed(ok);
+      setChecking(false);
+    };
+    // An unreadable credential store leaves nobody signed in: the login screen, not a stuck splash.
+    check.current.then(settle, () => settle(false));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (checking) return <Splash />;
+  if (authed) return <Shell />;
+  return <LoginScreen />;
+}
+
+/** The primary colour behind the status bar: the app draws edge to edge under it. */
+function StatusBarBand() {
+  const { top } = useSafeAreaInsets();
+  return <View pointerEvents="none" style={[styles.statusBand, { height: top }]} />;
+}
+
+/** The application root: theme, safe area, message bars and the page stack. */
+export function NuvaroApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SnackHost>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={Gate} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Shell" component={Shell} />
+              <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackHost>
+        <StatusBarBand />
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  splashGap: { height: 18 },
+  statusBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: PRIMARY,
+  },
+});

@@ -1,0 +1,35 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { DEMO_USER } from '../service/server';
+
+/** Fills the login form and waits for the shell's Home tab. */
+export async function signIn(
+  page: Page,
+  email: string = DEMO_USER.email,
+  password: string = DEMO_USER.password,
+): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(tab(page, 'Home')).toBeVisible();
+}
+
+/** A destination of the shell's bottom bar. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+type Fixtures = {
+  /** A page of the app, signed in as the demo user, on the Home tab. */
+  signedInPage: Page;
+};
+
+export const test = base.extend<Fixtures>({
+  signedInPage: async ({ page }, provide) => {
+    await page.goto('/');
+    await signIn(page);
+    await provide(page);
+  },
+});
+
+export { expect, DEMO_USER };

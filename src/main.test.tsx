@@ -1,0 +1,128 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode, useState } from 'react';
+
+import { startService, type LocalService, type ScriptedAnswer } from '../service/server';
+import { renderWithProviders } from '../test/render';
+import { secureStore, secureStoreModule } from '../test/secure_store_mock';
+import { Api } from './api';
+import { Gate } from './main';
+
+// The shell stands in as a line that shows whose record was set when it first drew: the home
+// greeting reads Api.currentUser at once, so it must be set before the gate shows the shell.
+jest.mock('./screens/shell', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const api = jest.requireActual<typeof import('./api')>('./api');
+  return {
+    Shell: () => createElement(Text, null, `shell for ${String(api.Api.currentUser?.name)}`),
+  };
+});
+
+const LOGIN_TAGLINE = 'Team aur tasks, ek nazar mein';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  await Api.logout();
+  Api.currentUser = null;
+  secureStore.clear();
+});
+
+function meRequests() {
+  return service.requests.filter((r) => r.method === 'GET' && r.path === '/api/me');
+}
+
+describe('Gate', () => {
+  it('shows the login screen without any request when no token is stored', async () => {
+    renderWithProviders(<Gate />);
+    expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('shows the shell, with the user already set, when the service confirms the token', async () => {
+    const token = service.issueToken();
+    secureStore.set('token', token);
+    renderWithProviders(<Gate />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(await screen.findByText(`shell for ${service.state.user.name}`)).toBeOnTheScreen();
+    expect(meRequests()).toHaveLength(1);
+    expect(meRequests()[0].headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 401', { status: 401, body: { error: 'Session expired' } }],
+    ['authed as the text "true"', { status: 200, body: { authed: 'true', user: { name: 'X' } } }],
+    ['authed without a user record', { status: 200, body: { authed: true, user: 'X' } }],
+    ['an error status', { status: 500, body: 'oops' }],
+  ])('shows the login screen and keeps the token after %s', async (_case, answer) => {
+    secureStore.set('token', 'kept-token');
+    service.script('GET /api/me', answer);
+    renderWithProviders(<Gate />);
+    expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
+    expect(meRequests()).toHaveLength(1);
+    expect(secureStore.get('token')).toBe('kept-token');
+    expect(Api.currentUser).toBeNull();
+  });
+
+  it('shows the login screen when the service cannot be reached', async () => {
+    const gone = await startService({ port: 0 });
+    await gone.close();
+    Api.baseUrl = gone.url;
+    try {
+      secureStore.set('token', 'kept-token');
+      renderWithProviders(<Gate />);
+      expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
+      expect(secureStore.get('token')).toBe('kept-token');
+    } finally {
+      Api.baseUrl = service.url;
+    }
+  });
+
+  it('shows the login screen when the credential store cannot be read', async () => {
+    secureStoreModule.getItemAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
+    renderWithProviders(<Gate />);
+    expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('checks once, whatever redraws (StrictMode included) happen meanwhile', async () => {
+    secureStore.set('token', service.issueToken());
+    service.script('GET /api/me', {
+      delayMs: 300,
+      body: { authed: true, user: { name: 'Sana' } },
+    });
+    // Paper's spinner animates through findNodeHandle, which StrictMode reports on every run.
+    const realError = console.error;
+    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.map(String).join(' ').includes('findNodeHandle')) realError(...args);
+    });
+    let redraw = () => {};
+    function Redrawing() {
+      const [, setCount] = useState(0);
+      redraw = () => setCount((c) => c + 1);
+      return <Gate />;
+    }
+    renderWithProviders(
+      <StrictMode>
+        <Redrawing />
+      </StrictMode>,
+    );
+    for (let i = 0; i < 3; i++) {
+      act(() => redraw());
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    }
+    expect(await screen.findByText('shell for Sana')).toBeOnTheScreen();
+    act(() => redraw());
+    await waitFor(() => expect(meRequests()).toHaveLength(1));
+    expect(screen.getByText('shell for Sana')).toBeOnTheScreen();
+    quiet.mockRestore();
+  });
+});

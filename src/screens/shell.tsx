@@ -1,0 +1,143 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps, type ComponentType, type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PRIMARY, withOpacity } from '../theme';
+import { useSnackLift } from '../widgets';
+import { AgentScreen } from './agent_screen';
+import { HomeScreen } from './home_screen';
+import { PeopleScreen } from './people_screen';
+import { SettingsScreen } from './settings_screen';
+import { TasksScreen } from './tasks_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Tab = {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  screen: ComponentType;
+};
+
+// In tab order; each screen is created once per shell and stays mounted.
+const TABS: Tab[] = [
+  { key: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home', screen: HomeScreen },
+  {
+    key: 'agent',
+    title: 'Nuvaro',
+    icon: 'robot-outline',
+    selectedIcon: 'robot',
+    screen: AgentScreen,
+  },
+  {
+    key: 'team',
+    title: 'Team',
+    icon: 'account-group-outline',
+    selectedIcon: 'account-group',
+    screen: PeopleScreen,
+  },
+  {
+    key: 'tasks',
+    title: 'Tasks',
+    icon: 'checkbox-marked-outline',
+    selectedIcon: 'checkbox-marked',
+    screen: TasksScreen,
+  },
+  {
+    key: 'settings',
+    title: 'Settings',
+    icon: 'cog-outline',
+    selectedIcon: 'cog',
+    screen: SettingsScreen,
+  },
+];
+
+const ROUTES = TABS.map(({ key, title }) => ({ key, title, accessibilityLabel: title }));
+const BAR_HEIGHT = 64;
+
+type TabRoute = (typeof ROUTES)[number];
+
+function tabOf(route: TabRoute): Tab {
+  const tab = TABS.find((t) => t.key === route.key);
+  if (!tab) throw new Error(`Unknown tab ${route.key}`);
+  return tab;
+}
+
+function renderScene({ route }: { route: TabRoute }) {
+  const Screen = tabOf(route).screen;
+  return <Screen />;
+}
+
+function renderIcon({
+  route,
+  focused,
+  color,
+}: {
+  route: TabRoute;
+  focused: boolean;
+  color: string;
+}) {
+  const tab = tabOf(route);
+  return focused ? (
+    <MaterialCommunityIcons name={tab.selectedIcon} size={24} color={PRIMARY} />
+  ) : (
+    <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+  );
+}
+
+// Paper's Material 3 bar is 80 high; its item content (icon pill + label, 52) is centred in 64.
+function renderTouchable({
+  key,
+  route: _route,
+  style,
+  children,
+  ...rest
+}: Omit<ComponentProps<typeof TouchableRipple>, 'children'> & {
+  key: string;
+  route: TabRoute;
+  children: ReactNode;
+}) {
+  return (
+    // aria-selected too: the web build does not map accessibilityState to it.
+    <TouchableRipple
+      key={key}
+      {...rest}
+      aria-selected={rest.accessibilityState?.selected}
+      style={[style, styles.tab]}
+    >
+      <View style={styles.tabContent}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+/** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */
+export function Shell() {
+  const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  // Message bars float above the bottom bar while the shell is the page shown.
+  useSnackLift(BAR_HEIGHT + insets.bottom);
+
+  return (
+    <BottomNavigation
+      navigationState={{ index, routes: ROUTES }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      renderIcon={renderIcon}
+      renderTouchable={renderTouchable}
+      getLazy={() => false}
+      barStyle={styles.bar}
+      activeIndicatorStyle={styles.indicator}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF' },
+  tab: { height: BAR_HEIGHT, overflow: 'hidden' },
+  // Paper pads the content 12 above and 16 below; shifting it up 6 centres it in the bar.
+  tabContent: { marginTop: -6 },
+  indicator: { backgroundColor: withOpacity(PRIMARY, 0.14) },
+});
