@@ -94,7 +94,7 @@ export function seedState(user: User, baseUrl: string, now = Date.now()): Servic
   const ago = (minutes: number) => new Date(now - minutes * MINUTE).toISOString();
   const pkgPath = '/app/nuvaro-1.2.0.apk';
   return {
-    user,
+    user: { ...user },
     team: [
       {
         name: 'Ali Hassan',

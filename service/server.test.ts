@@ -173,6 +173,17 @@ describe('records', () => {
       versionName: 8,
     });
   });
+  it('reset restores the seed in place, keeping sessions', async () => {
+    const state = svc.state;
+    state.user.name = 'Changed';
+    state.team.length = 0;
+    state.personalTasks[0].status = 'done';
+    svc.reset();
+    expect(svc.state).toBe(state);
+    expect((await call('GET', '/api/me')).json.user).toMatchObject({ name: DEMO_USER.name });
+    expect((await hierarchy()).length).toBeGreaterThanOrEqual(5);
+    expect(svc.state.personalTasks[0].status).toBe('pending');
+  });
 });
 
 describe('member actions', () => {

@@ -15,7 +15,19 @@ import { seedState, type ServiceState, type User } from './seed';
 import { serveStatic } from './static_files';
 
 export type { ScriptedAnswer } from './script';
-export type { Json, JsonObject, ServiceState, WavInfo } from './seed';
+export type {
+  HistoryEntry,
+  Json,
+  JsonObject,
+  Member,
+  MemberTask,
+  OutboxEntry,
+  PackageFile,
+  PersonalTask,
+  ServiceState,
+  User,
+  WavInfo,
+} from './seed';
 export { packageBytes } from './package_file';
 
 /** The demo account. The password is a setting (NUVARO_DEMO_PASSWORD), not a built-in secret. */
