@@ -19,6 +19,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: false }],
     './plugins/with-trusted-cas',
+    './plugins/with-ltr-layout',
   ],
   extra: { baseUrl },
 };
