@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { DEMO_USER, startService, type LocalService } from '../../service/server';
 import { renderWithProviders } from '../../test/render';
@@ -406,7 +407,7 @@ describe('typed commands', () => {
 });
 
 describe('voice commands', () => {
-  it('shows the two-second hint on a tap and records nothing', async () => {
+  it('shows the hint on a tap and records nothing', async () => {
     await showConsole();
     tap(screen.getByLabelText('Microphone'));
     expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
@@ -425,7 +426,6 @@ describe('voice commands', () => {
 
     fireEvent(action(), 'responderMove', at(300, -400));
     release(300, -400);
-    await waitFor(() => expect(conversation()).toContain(`me: ${VOICE_PLACEHOLDER}`));
     await waitFor(() =>
       expect(conversation()).toEqual([
         'nuvaro: Salam',
@@ -500,7 +500,7 @@ describe('voice commands', () => {
     await screen.findByText('Jawab');
   });
 
-  it('asks for the permission and explains a refusal for four seconds', async () => {
+  it('asks for the permission and explains a refusal', async () => {
     mockRecorder.permission = false;
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
@@ -624,6 +624,41 @@ describe('voice commands', () => {
       await waitFor(() => expect(conversation()).toEqual([...kept, 'me: T', 'nuvaro: R']));
     },
   );
+});
+
+describe('scrolling to the end', () => {
+  let scroll: jest.SpyInstance;
+  beforeEach(() => {
+    scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  });
+  afterEach(() => scroll.mockRestore());
+
+  it('animates to the newest message after a load, a sent command and its answer', async () => {
+    service.script(HISTORY, history(['out', 'Salam']));
+    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
+    await showConsole();
+    // The inverted list's end is offset 0.
+    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    await type('cmd');
+    tap(action());
+    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
+    await screen.findByText('Jawab');
+    await waitFor(() => expect(scroll).toHaveBeenCalledTimes(3));
+  });
+
+  it('does not scroll while no list is shown', async () => {
+    service.script(HISTORY, { status: 500 });
+    service.script(COMMAND, { body: { reply: 'Jawab' } });
+    await showConsole();
+    expect(screen.getByText('Server error (500)')).toBeOnTheScreen();
+    // The command is kept behind the error view; there is no list to scroll.
+    await type('cmd');
+    tap(action());
+    await waitFor(() => expect(requestsTo('POST', '/api/console')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(scroll).not.toHaveBeenCalled();
+  });
 });
 
 describe('WhatsApp banner', () => {

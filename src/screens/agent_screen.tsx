@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { Api, errorText, textOf } from '../api';
 import { HOST_NAME } from '../config';
@@ -242,13 +242,15 @@ export function AgentScreen() {
     >
       <Appbar.Header style={themeStyles.appBar}>
         <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="Refresh"
-          disabled={loading}
-          onPress={refresh}
-        />
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="Refresh"
+            disabled={loading}
+            onPress={refresh}
+          />
+        </Tooltip>
       </Appbar.Header>
       <WaBanner
         status={waStatus}
