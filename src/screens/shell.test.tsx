@@ -1,0 +1,87 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { renderWithProviders } from '../../test/render';
+import { Api } from '../api';
+import { Shell } from './shell';
+
+// The native modules behind the recorder and the file opener do not load under Jest; nothing here
+// records or opens files, so their web twins stand in.
+jest.mock('../platform/recorder', () => jest.requireActual('../platform/recorder.web'));
+jest.mock('../platform/file_opener', () => jest.requireActual('../platform/file_opener.web'));
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+  Api.baseUrl = service.url;
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  service.reset();
+  await Api.login(DEMO_USER.email, DEMO_USER.password);
+  service.requests.length = 0;
+});
+
+const TABS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'];
+
+// The first load of every tab: Home and Team read the hierarchy, Home and Tasks the personal
+// tasks, the console its history and the link status.
+const FIRST_LOADS = [
+  'GET /api/console/history',
+  'GET /api/hierarchy',
+  'GET /api/hierarchy',
+  'GET /api/personal-tasks',
+  'GET /api/personal-tasks',
+  'GET /api/wa/status',
+];
+
+function apiRequests(): string[] {
+  return service.requests
+    .map((r) => `${r.method} ${r.path}`)
+    .filter((r) => r.includes(' /api/'))
+    .sort();
+}
+
+/** Gives the bar its size: Paper ignores touches on it until it has been laid out once. */
+function layOutBar() {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 80 } },
+  });
+}
+
+function selectedTabs(): string[] {
+  return TABS.filter(
+    (t) => screen.getByRole('tab', { name: t }).props.accessibilityState?.selected,
+  );
+}
+
+describe('Shell', () => {
+  it('starts on Home with all five tabs created and loading at once', async () => {
+    renderWithProviders(<Shell />);
+    expect(selectedTabs()).toEqual(['Home']);
+    await waitFor(() => expect(apiRequests()).toEqual(FIRST_LOADS));
+  });
+
+  it('switches tabs without recreating or reloading a screen', async () => {
+    renderWithProviders(<Shell />);
+    await waitFor(() => expect(apiRequests()).toEqual(FIRST_LOADS));
+    // Every tab has drawn what it loaded: the team, the personal tasks, the conversation.
+    const hidden = { includeHiddenElements: true };
+    await screen.findAllByText(service.state.team[0].name, hidden);
+    await screen.findAllByText(service.state.personalTasks[0].title, hidden);
+    await screen.findAllByText(service.state.history[0].text, hidden);
+    layOutBar();
+
+    for (const label of ['Team', 'Tasks', 'Team', 'Settings', 'Nuvaro', 'Home', 'Home']) {
+      fireEvent.press(screen.getByRole('tab', { name: label }));
+      expect(selectedTabs()).toEqual([label]);
+    }
+    expect(screen.getAllByText(service.state.team[0].name, hidden).length).toBeGreaterThan(0);
+    expect(apiRequests()).toEqual(FIRST_LOADS);
+    // Closing the shell here stops the lists' pending row batches along with it.
+    screen.unmount();
+  });
+});
