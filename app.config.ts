@@ -13,12 +13,32 @@ const config: ExpoConfig = {
     package: 'com.nuvaro.client',
     versionCode: 6,
     permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    // Declared by the template or by the modules' libraries, and used by nothing this app does.
+    blockedPermissions: [
+      // expo-audio: routing playback to the earpiece and picking an input; we record from the
+      // default microphone and play nothing.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      // Template and expo-file-system: the app's files stay in its own cache directory.
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // Template: React Native's debug overlays (debug builds declare it again themselves).
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // Template: nothing vibrates.
+      'android.permission.VIBRATE',
+      // androidx.biometric (expo-secure-store): the token is stored without user authentication.
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+      // androidx.media3 (expo-audio): its players; the app plays nothing.
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+    ],
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: false }],
     './plugins/with-trusted-cas',
+    './plugins/with-cache-only-file-provider',
     './plugins/with-ltr-layout',
   ],
   extra: { baseUrl },
