@@ -1,0 +1,126 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+
+import { TasksScreen } from '../../src/screens/tasks_screen';
+import { renderWithProviders } from '../render';
+import { faultCases, rawJson, type RouteAnswer } from './faults';
+import { TEXTS, applyFault, expectRedBar, hostileService, storedToken } from './harness';
+
+const service = hostileService();
+
+const LIST = 'GET /api/personal-tasks';
+const TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
+
+const LOAD: RouteAnswer = {
+  good: [TASK],
+  outer: 'list',
+  members: {
+    'title a number': { body: [{ ...TASK, title: 17 }] },
+    'id "17"': { body: [{ ...TASK, id: '17' }] },
+    'id 17.0': rawJson('[{"id":17.0,"title":"Report bhejo","status":"pending"}]'),
+  },
+};
+const TOGGLE: RouteAnswer = {
+  good: { ok: true },
+  outer: 'any',
+  members: { 'ok a text, task a number': { body: { ok: 'yes', task: 17 } } },
+};
+
+const requests = (method: string) => service().requests.filter((r) => r.method === method);
+const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+
+/** The page is whole and usable: title, refresh, the switch, no spinner; the token kept. */
+function expectUsable(token: string | undefined) {
+  expect(screen.getByText('My Tasks')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Refresh')).toBeEnabled();
+  expect(screen.getByText('Done')).toBeOnTheScreen();
+  expect(spinnerShown()).toBe(false);
+  expect(storedToken()).toBe(token);
+}
+
+async function renderLoaded() {
+  renderWithProviders(<TasksScreen />);
+  await waitFor(() => expect(spinnerShown()).toBe(false));
+}
+
+describe('TasksScreen loading from a hostile service', () => {
+  type Outcome = { bar: string } | 'listed';
+  it.each(
+    faultCases<Outcome>(LOAD, {
+      'HTML 500': { bar: TEXTS.serverError(500) },
+      'empty 200': { bar: TEXTS.notJson },
+      'wrong outer type': { bar: 'TypeError: Expected a list, got object' },
+      'member: title a number': { bar: 'TypeError: Expected text, got number' },
+      'member: id "17"': 'listed',
+      'member: id 17.0': 'listed',
+      '5 MiB body': 'listed',
+      trickle: { bar: TEXTS.timeout },
+      'reset mid-body': { bar: TEXTS.reset },
+      '401 everywhere': { bar: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    applyFault(service(), LIST, fault);
+    await renderLoaded();
+    if (outcome === 'listed') {
+      expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
+    } else {
+      await expectRedBar(outcome.bar);
+      expect(screen.getByText('Koi pending task nahi!')).toBeOnTheScreen();
+    }
+    expectUsable(token);
+  });
+});
+
+describe('TasksScreen toggling against a hostile service', () => {
+  type Outcome = { bar: string } | 'reloaded';
+  it.each(
+    faultCases<Outcome>(TOGGLE, {
+      'HTML 500': { bar: TEXTS.serverError(500) },
+      'empty 200': { bar: TEXTS.notJson },
+      'wrong outer type': 'reloaded',
+      'member: ok a text, task a number': 'reloaded',
+      '5 MiB body': 'reloaded',
+      trickle: { bar: TEXTS.timeout },
+      'reset mid-body': { bar: TEXTS.reset },
+      // A PUT shows a refused session as the service's own error text.
+      '401 everywhere': { bar: TEXTS.refused },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    service().script(LIST, { body: [TASK] });
+    await renderLoaded();
+    applyFault(service(), 'PUT /api/personal-tasks/17', fault);
+    fireEvent.press(screen.getByLabelText('Mark as done'));
+    if (outcome === 'reloaded') {
+      await waitFor(() => expect(requests('GET')).toHaveLength(2));
+    } else {
+      await expectRedBar(outcome.bar);
+      expect(requests('GET')).toHaveLength(1);
+    }
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mark as done')).toBeEnabled();
+    expect(requests('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
+    expectUsable(token);
+  });
+
+  it.each([
+    ['17.0, which decodes as the integer 17, is sent as 17', LOAD.members!['id 17.0'], 1],
+    ['"17" (a text) fails before any request', LOAD.members!['id "17"'], 0],
+  ])('an id of %s', async (_, answer, puts) => {
+    const token = storedToken();
+    service().script(LIST, answer);
+    service().script('PUT /api/personal-tasks/17', { body: { ok: true } });
+    await renderLoaded();
+    fireEvent.press(screen.getByLabelText('Mark as done'));
+    if (puts === 0) {
+      await expectRedBar('TypeError: Expected an integer id, got "17"');
+    } else {
+      await waitFor(() => expect(requests('GET')).toHaveLength(2));
+    }
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    expect(requests('PUT').map((r) => r.path)).toEqual(puts ? ['/api/personal-tasks/17'] : []);
+    expectUsable(token);
+  });
+});
