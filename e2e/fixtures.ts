@@ -14,9 +14,21 @@ export async function signIn(
   await expect(tab(page, 'Home')).toBeVisible();
 }
 
+/** The shell's destinations, in bar order. */
+export const TAB_LABELS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'] as const;
+export type TabLabel = (typeof TAB_LABELS)[number];
+
 /** A destination of the shell's bottom bar. */
-export function tab(page: Page, label: string) {
+export function tab(page: Page, label: TabLabel) {
   return page.getByRole('tab', { name: label, exact: true });
+}
+
+/**
+ * The content of one tab. All five stay mounted (the hidden ones with their texts), so scope
+ * text lookups to the tab shown, e.g. `tabScene(page, 'Tasks').getByText(…)`.
+ */
+export function tabScene(page: Page, label: TabLabel) {
+  return page.getByTestId(`RouteScreen: ${TAB_LABELS.indexOf(label)}`);
 }
 
 type Fixtures = {

@@ -1,9 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 
-import { DEMO_USER, expect, signIn, tab, test } from './fixtures';
+import { DEMO_USER, expect, signIn, tab, TAB_LABELS, tabScene, test } from './fixtures';
 
 const TAGLINE = 'Team aur tasks, ek nazar mein';
-const TABS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'];
 
 /** Every request the page makes to the service's API, from now on. */
 function apiRequests(page: Page): Request[] {
@@ -134,16 +133,17 @@ test.describe('the session across reloads', () => {
 test.describe('the shell', () => {
   test('switches between the five tabs, one shown at a time', async ({ signedInPage: page }) => {
     const tabs = page.getByRole('tablist').getByRole('tab');
-    await expect(tabs).toHaveCount(TABS.length);
-    for (const [i, label] of TABS.entries()) await expect(tabs.nth(i)).toHaveAccessibleName(label);
-    for (const [index, label] of [2, 4, 1, 3, 0].map((i) => [i, TABS[i]] as const)) {
+    await expect(tabs).toHaveCount(TAB_LABELS.length);
+    for (const [i, label] of TAB_LABELS.entries()) {
+      await expect(tabs.nth(i)).toHaveAccessibleName(label);
+    }
+    for (const label of ['Team', 'Settings', 'Nuvaro', 'Tasks', 'Home'] as const) {
       await tab(page, label).click();
-      for (const [other, otherLabel] of TABS.entries()) {
-        const selected = other === index;
-        await expect(tab(page, otherLabel)).toHaveAttribute('aria-selected', String(selected));
-        const scene = page.getByTestId(`RouteScreen: ${other}`);
-        if (selected) await expect(scene).toBeVisible();
-        else await expect(scene).toBeHidden();
+      for (const other of TAB_LABELS) {
+        const selected = other === label;
+        await expect(tab(page, other)).toHaveAttribute('aria-selected', String(selected));
+        if (selected) await expect(tabScene(page, other)).toBeVisible();
+        else await expect(tabScene(page, other)).toBeHidden();
       }
     }
   });
