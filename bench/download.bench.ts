@@ -1,0 +1,330 @@
+// Benchmark of the package download: Updater.download of a 16 MiB and a 256 MiB package from the
+// local service into a real file (the Node file seam), with the peak memory growth of the
+// downloading process and the throughput beside curl for the same URL. A bare `fetch` that reads
+// the same body and keeps nothing is measured alongside: it is what the HTTP stack itself costs.
+// The service runs in one child process and every measured download in a fresh one, so each
+// figure is the client's alone, from its own idle baseline.
+// Run: npx tsx --expose-gc bench/download.bench.ts [--sizes 16,256] [--runs 3]
+import './app_on_node'; // first: the app modules below load with their Node stand-ins
+
+import { execFile, spawn } from 'node:child_process';
+import { rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+
+import { startService } from '../service/server';
+import { removeTempDir, tempDir } from '../test/node_files';
+import { Api } from '../src/api';
+import { Updater } from '../src/update';
+
+const MiB = 1024 * 1024;
+const PACKAGE_PATH = '/app/nuvaro-1.2.0.apk';
+/** The collected runs force a full collection after every this many bytes. */
+const COLLECT_EVERY = 8 * MiB;
+
+/** Growth over the idle baseline, in MiB; `external` is memory outside the JS heap (buffers). */
+type Growth = { rss: number; heap: number; external: number };
+
+type Reader = 'updater' | 'bare';
+
+type Measured = { seconds: number; peak: Growth; live: Growth | null; chunks: number };
+
+export type DownloadBenchResult = {
+  sizeMiB: number;
+  runs: number;
+  /** Median seconds of Updater.download, request to closed file, and of the bare fetch. */
+  updaterSeconds: number;
+  updaterMiBps: number;
+  bareFetchSeconds: number;
+  bareFetchMiBps: number;
+  /** Median seconds of `curl -o /dev/null`, and of curl writing a file in the same directory. */
+  curlNullSeconds: number;
+  curlNullMiBps: number;
+  curlFileSeconds: number;
+  curlFileMiBps: number;
+  /** Highest growth seen during a download, across the runs. */
+  updaterPeak: Growth;
+  bareFetchPeak: Growth;
+  /**
+   * Highest growth right after the full collections of a collected run (needs --expose-gc;
+   * null without): what stays alive, as opposed to chunks not yet reclaimed.
+   */
+  updaterLive: Growth | null;
+  bareFetchLive: Growth | null;
+  /** Progress calls of one Updater download (one per chunk). */
+  progressCalls: number;
+};
+
+export type DownloadBenchOptions = {
+  sizesMiB?: number[];
+  runs?: number;
+};
+
+function gcFunction(): (() => void) | undefined {
+  return (globalThis as { gc?: () => void }).gc;
+}
+
+/** This file run again as a child process in the given mode, answering line by line. */
+function child(args: string[]) {
+  const proc = spawn(process.execPath, [...process.execArgv, __filename, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
+  const nextLine = async (): Promise<string> => {
+    const { value, done } = await lines.next();
+    if (done) throw new Error(`${args[0]} ended without an answer (exit ${proc.exitCode})`);
+    return value;
+  };
+  return { process: proc, nextLine };
+}
+
+/** The local service in a child process; `setSize` changes the package it serves. */
+async function serveInChild() {
+  const service = child(['--serve']);
+  const url = await service.nextLine();
+  return {
+    url,
+    async setSize(bytes: number): Promise<void> {
+      service.process.stdin!.write(`${bytes}\n`);
+      await service.nextLine();
+    },
+    stop(): Promise<void> {
+      return new Promise((resolve) => {
+        service.process.once('exit', () => resolve());
+        service.process.stdin!.end(); // the child exits when its input closes
+      });
+    },
+  };
+}
+
+async function measureInChild(
+  reader: Reader,
+  url: string,
+  bytes: number,
+  collect: boolean,
+): Promise<Measured> {
+  const args = ['--measure', reader, url, String(bytes), ...(collect ? ['--collect'] : [])];
+  return JSON.parse(await child(args).nextLine()) as Measured;
+}
+
+/** Reads the whole body and keeps nothing: the HTTP stack's own share. */
+async function bareFetch(url: string, onChunk: (received: number) => void): Promise<number> {
+  const res = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+  const reader = res.body!.getReader();
+  let received = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    received += chunk.value.length;
+    onChunk(received);
+  }
+  return received;
+}
+
+async function updaterDownload(url: string, bytes: number, onChunk: (received: number) => void) {
+  const path = await Updater.download(url, (fraction) => onChunk(fraction * bytes));
+  const size = statSync(path).size;
+  removeTempDir();
+  return size;
+}
+
+/**
+ * Child mode: one download in this fresh process, after a version check has loaded and warmed
+ * the HTTP client. Memory is sampled every 5 ms and every 16 chunks.
+ */
+async function measure(
+  reader: Reader,
+  serviceUrl: string,
+  bytes: number,
+  collect: boolean,
+): Promise<Measured> {
+  Api.baseUrl = serviceUrl;
+  await Updater.check();
+  const gc = gcFunction();
+  gc?.();
+  const base = process.memoryUsage();
+  const growth = (): Growth => {
+    const m = process.memoryUsage();
+    return {
+      rss: (m.rss - base.rss) / MiB,
+      heap: (m.heapUsed - base.heapUsed) / MiB,
+      external: (m.external - base.external) / MiB,
+    };
+  };
+  const most = (a: Growth, b: Growth): Growth => ({
+    rss: Math.max(a.rss, b.rss),
+    heap: Math.max(a.heap, b.heap),
+    external: Math.max(a.external, b.external),
+  });
+  let peak = growth();
+  let live = growth();
+  const sample = () => (peak = most(peak, growth()));
+  const timer = setInterval(sample, 5);
+  let chunks = 0;
+  let nextCollection = COLLECT_EVERY;
+  const onChunk = (received: number) => {
+    chunks++;
+    if (chunks % 16 === 0) sample();
+    if (collect && gc && received >= nextCollection) {
+      sample();
+      gc();
+      live = most(live, growth());
+      nextCollection += COLLECT_EVERY;
+    }
+  };
+  const url = `${serviceUrl}${PACKAGE_PATH}`;
+  const started = performance.now();
+  const size =
+    reader === 'bare' ? await bareFetch(url, onChunk) : await updaterDownload(url, bytes, onChunk);
+  const seconds = (performance.now() - started) / 1000;
+  sample();
+  clearInterval(timer);
+  if (size !== bytes) throw new Error(`${reader}: ${size} of ${bytes} bytes`);
+  return { seconds, peak, live: collect && gc ? live : null, chunks };
+}
+
+async function curlSeconds(url: string, bytes: number, output: string): Promise<number> {
+  const { stdout } = await promisify(execFile)('curl', [
+    '-s',
+    '-o',
+    output,
+    '-H',
+    'Accept-Encoding: identity',
+    '-w',
+    '%{time_total} %{size_download}',
+    url,
+  ]);
+  const [seconds, size] = stdout.trim().split(' ').map(Number);
+  if (size !== bytes) throw new Error(`curl received ${size} of ${bytes} bytes`);
+  return seconds;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function highest(all: Growth[]): Growth {
+  return {
+    rss: Math.max(...all.map((g) => g.rss)),
+    heap: Math.max(...all.map((g) => g.heap)),
+    external: Math.max(...all.map((g) => g.external)),
+  };
+}
+
+/** Measures each size in turn: per run both readers and both curls, then one collected run each. */
+export async function benchDownload(
+  options: DownloadBenchOptions = {},
+): Promise<DownloadBenchResult[]> {
+  const runs = options.runs ?? 3;
+  const service = await serveInChild();
+  const curlFile = join(tempDir(), 'curl-download.apk');
+  const url = `${service.url}${PACKAGE_PATH}`;
+  const results: DownloadBenchResult[] = [];
+  try {
+    for (const sizeMiB of options.sizesMiB ?? [16, 256]) {
+      const bytes = sizeMiB * MiB;
+      await service.setSize(bytes);
+      const updater: Measured[] = [];
+      const bare: Measured[] = [];
+      const curlNull: number[] = [];
+      const curlToFile: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        updater.push(await measureInChild('updater', service.url, bytes, false));
+        bare.push(await measureInChild('bare', service.url, bytes, false));
+        curlNull.push(await curlSeconds(url, bytes, '/dev/null'));
+        curlToFile.push(await curlSeconds(url, bytes, curlFile));
+        rmSync(curlFile, { force: true });
+      }
+      const collected = gcFunction() !== undefined;
+      const updaterLive = collected
+        ? (await measureInChild('updater', service.url, bytes, true)).live
+        : null;
+      const bareLive = collected
+        ? (await measureInChild('bare', service.url, bytes, true)).live
+        : null;
+      const seconds = (all: Measured[]) => median(all.map((m) => m.seconds));
+      results.push({
+        sizeMiB,
+        runs,
+        updaterSeconds: seconds(updater),
+        updaterMiBps: sizeMiB / seconds(updater),
+        bareFetchSeconds: seconds(bare),
+        bareFetchMiBps: sizeMiB / seconds(bare),
+        curlNullSeconds: median(curlNull),
+        curlNullMiBps: sizeMiB / median(curlNull),
+        curlFileSeconds: median(curlToFile),
+        curlFileMiBps: sizeMiB / median(curlToFile),
+        updaterPeak: highest(updater.map((m) => m.peak)),
+        bareFetchPeak: highest(bare.map((m) => m.peak)),
+        updaterLive,
+        bareFetchLive: bareLive,
+        progressCalls: updater[0].chunks,
+      });
+    }
+  } finally {
+    await service.stop();
+    removeTempDir();
+  }
+  return results;
+}
+
+/** Child mode: the service; each line on stdin sets the package size and is answered "ok". */
+async function serve(): Promise<void> {
+  const service = await startService({ port: 0 });
+  process.stdout.write(`${service.url}\n`);
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    Object.assign(service.state.pkg, { size: Number(line), withLength: true });
+    process.stdout.write('ok\n');
+  });
+  lines.once('close', () => void service.close().then(() => process.exit(0)));
+}
+
+function argument(name: string, offset = 1): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + offset] : undefined;
+}
+
+function growthText(g: Growth | null): string {
+  if (!g) return 'n/a (run with --expose-gc)';
+  return `RSS ${g.rss.toFixed(1)}, heap ${g.heap.toFixed(1)}, external ${g.external.toFixed(1)} MiB`;
+}
+
+function report(r: DownloadBenchResult): string {
+  const speed = (s: number, mibps: number) => `${s.toFixed(2)} s (${mibps.toFixed(0)} MiB/s)`;
+  return [
+    `${r.sizeMiB} MiB, median of ${r.runs} (${r.progressCalls} progress calls):`,
+    `  Updater.download to file  ${speed(r.updaterSeconds, r.updaterMiBps)}`,
+    `  bare fetch, nothing kept  ${speed(r.bareFetchSeconds, r.bareFetchMiBps)}`,
+    `  curl -o /dev/null         ${speed(r.curlNullSeconds, r.curlNullMiBps)}`,
+    `  curl -o file              ${speed(r.curlFileSeconds, r.curlFileMiBps)}`,
+    `  peak growth, Updater      ${growthText(r.updaterPeak)}`,
+    `  peak growth, bare fetch   ${growthText(r.bareFetchPeak)}`,
+    `  live after gc, Updater    ${growthText(r.updaterLive)}`,
+    `  live after gc, bare fetch ${growthText(r.bareFetchLive)}`,
+  ].join('\n');
+}
+
+function fail(error: unknown): void {
+  console.error(error);
+  process.exitCode = 1;
+}
+
+if (require.main === module) {
+  if (process.argv.includes('--serve')) {
+    serve().catch(fail);
+  } else if (process.argv.includes('--measure')) {
+    const reader: Reader = argument('--measure') === 'bare' ? 'bare' : 'updater';
+    measure(
+      reader,
+      argument('--measure', 2)!,
+      Number(argument('--measure', 3)),
+      process.argv.includes('--collect'),
+    ).then((m) => process.stdout.write(`${JSON.stringify(m)}\n`), fail);
+  } else {
+    benchDownload({
+      sizesMiB: argument('--sizes')?.split(',').map(Number),
+      runs: Number(argument('--runs') ?? 3),
+    }).then((results) => console.log(results.map(report).join('\n')), fail);
+  }
+}
