@@ -4,7 +4,12 @@ import Module from 'node:module';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import {
+  DEMO_USER,
+  startService,
+  type LocalService,
+  type ScriptedAnswer,
+} from '../../service/server';
 import { Api } from '../../src/api';
 import { ERROR_RED, PRIMARY } from '../../src/theme';
 import { secureStore } from '../secure_store_mock';
@@ -27,26 +32,37 @@ const realProcess = (
   Module as unknown as { _load(request: string, parent: null, isMain: boolean): NodeJS.Process }
 )._load('process', null, false);
 
+/** The file's local service, with the routes scripted and the fault in place. */
+export interface HostileService {
+  service(): LocalService;
+  /** Scripts a route's answers; a fault on every route replaces them. */
+  script(route: string, ...answers: ScriptedAnswer[]): void;
+  /** Puts `fault` in place of `route`'s answer (or every route's) and the client under its limit. */
+  fault(route: string, fault: Fault): void;
+}
+
 /**
  * Starts the local service for the file, points the client at it and (unless `signIn` is false)
  * signs in once. Every test then gets fresh demo data; afterwards no promise may have been
  * rejected unhandled, and the client's limits are restored.
  */
-export function hostileService(options: { signIn?: boolean } = {}) {
-  let service: LocalService | null = null;
+export function hostileService(options: { signIn?: boolean } = {}): HostileService {
+  let local: LocalService | null = null;
   const limits = { ...Api.limits };
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => rejections.push(reason);
+  const scripted = new Set<string>();
 
   beforeAll(async () => {
     realProcess.on('unhandledRejection', onRejection);
-    service = await startService({ port: 0 });
-    Api.baseUrl = service.url;
+    local = await startService({ port: 0 });
+    Api.baseUrl = local.url;
     if (options.signIn !== false) await Api.login(DEMO_USER.email, DEMO_USER.password);
   });
 
   beforeEach(() => {
-    service?.reset();
+    local?.reset();
+    scripted.clear();
     rejections.length = 0;
   });
 
@@ -59,23 +75,35 @@ export function hostileService(options: { signIn?: boolean } = {}) {
 
   afterAll(async () => {
     realProcess.off('unhandledRejection', onRejection);
-    await service?.close();
+    await local?.close();
   });
 
-  return () => {
-    if (!service) throw new Error('The local service has not started');
-    return service;
+  const service = () => {
+    if (!local) throw new Error('The local service has not started');
+    return local;
   };
-}
-
-/** Puts `fault` in place of `route`'s answer (or every route's) and the client under its limit. */
-export function applyFault(service: LocalService, route: string, fault: Fault): void {
-  service.script(fault.everyRoute ? '* *' : route, fault.answer);
-  Api.limits = {
-    get: fault.limitMs,
-    post: fault.limitMs,
-    put: fault.limitMs,
-    voice: fault.limitMs,
+  return {
+    service,
+    script(route, ...answers) {
+      service().script(route, ...answers);
+      scripted.add(route);
+    },
+    fault(route, fault) {
+      if (fault.everyRoute) {
+        // An exact route's script would win over "* *".
+        for (const r of scripted) service().script(r);
+        scripted.clear();
+        service().script('* *', fault.answer);
+      } else {
+        service().script(route, fault.answer);
+      }
+      Api.limits = {
+        get: fault.limitMs,
+        post: fault.limitMs,
+        put: fault.limitMs,
+        voice: fault.limitMs,
+      };
+    },
   };
 }
 

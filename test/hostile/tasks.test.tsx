@@ -3,29 +3,14 @@ import { ActivityIndicator } from 'react-native';
 
 import { TasksScreen } from '../../src/screens/tasks_screen';
 import { renderWithProviders } from '../render';
-import { faultCases, rawJson, type RouteAnswer } from './faults';
-import { TEXTS, applyFault, expectRedBar, hostileService, storedToken } from './harness';
+import { faultCases } from './faults';
+import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+import { PERSONAL_TASK as TASK, PERSONAL_TASKS as LOAD, STATUS_CHANGE as TOGGLE } from './records';
 
-const service = hostileService();
+const hostile = hostileService();
+const service = hostile.service;
 
 const LIST = 'GET /api/personal-tasks';
-const TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
-
-const LOAD: RouteAnswer = {
-  good: [TASK],
-  outer: 'list',
-  members: {
-    'title a number': { body: [{ ...TASK, title: 17 }] },
-    'id "17"': { body: [{ ...TASK, id: '17' }] },
-    'id 17.0': rawJson('[{"id":17.0,"title":"Report bhejo","status":"pending"}]'),
-  },
-};
-const TOGGLE: RouteAnswer = {
-  good: { ok: true },
-  outer: 'any',
-  members: { 'ok a text, task a number': { body: { ok: 'yes', task: 17 } } },
-};
-
 const requests = (method: string) => service().requests.filter((r) => r.method === method);
 const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
@@ -60,7 +45,7 @@ describe('TasksScreen loading from a hostile service', () => {
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
-    applyFault(service(), LIST, fault);
+    hostile.fault(LIST, fault);
     await renderLoaded();
     if (outcome === 'listed') {
       expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
@@ -88,9 +73,9 @@ describe('TasksScreen toggling against a hostile service', () => {
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
-    service().script(LIST, { body: [TASK] });
+    hostile.script(LIST, { body: [TASK] });
     await renderLoaded();
-    applyFault(service(), 'PUT /api/personal-tasks/17', fault);
+    hostile.fault('PUT /api/personal-tasks/17', fault);
     fireEvent.press(screen.getByLabelText('Mark as done'));
     if (outcome === 'reloaded') {
       await waitFor(() => expect(requests('GET')).toHaveLength(2));
@@ -110,8 +95,8 @@ describe('TasksScreen toggling against a hostile service', () => {
     ['"17" (a text) fails before any request', LOAD.members!['id "17"'], 0],
   ])('an id of %s', async (_, answer, puts) => {
     const token = storedToken();
-    service().script(LIST, answer);
-    service().script('PUT /api/personal-tasks/17', { body: { ok: true } });
+    hostile.script(LIST, answer);
+    hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('Mark as done'));
     if (puts === 0) {

@@ -1,0 +1,160 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import { HomeScreen } from '../../src/screens/home_screen';
+import { renderWithProviders } from '../render';
+import { faultCases, type Fault } from './faults';
+import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+import { HIERARCHY, PERSONAL_TASK, PERSONAL_TASKS, STATUS_CHANGE } from './records';
+
+const hostile = hostileService();
+const service = hostile.service;
+
+const TREE = 'GET /api/hierarchy';
+const LIST = 'GET /api/personal-tasks';
+const ERROR_CARD_RED = '#F44336';
+
+const requests = (method: string, path?: string) =>
+  service().requests.filter((r) => r.method === method && (!path || r.path === path));
+const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+
+/** The dashboard is whole and usable: header, figures, refresh, no spinner; the token kept. */
+function expectUsable(token: string | undefined) {
+  expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
+  expect(screen.getByText('People')).toBeOnTheScreen();
+  expect(screen.getByText('Mere pending tasks')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Refresh')).toBeEnabled();
+  expect(spinnerShown()).toBe(false);
+  expect(storedToken()).toBe(token);
+}
+
+/** Waits for `message` on the red error card above the figures. */
+async function expectErrorCard(message: string) {
+  const text = await screen.findByText(message);
+  expect(StyleSheet.flatten(text.props.style).color).toBe(ERROR_CARD_RED);
+  // After a failed first load the page reads as empty under the card.
+  expect(screen.getByText('Sab kaam complete 🎉')).toBeOnTheScreen();
+  expect(screen.getByText('Koi pending task nahi 🎉')).toBeOnTheScreen();
+}
+
+async function renderLoaded() {
+  renderWithProviders(<HomeScreen />);
+  await screen.findByText('Mere pending tasks');
+}
+
+type LoadOutcome = { card: string } | 'shown';
+
+async function loadUnder(route: string, fault: Fault, outcome: LoadOutcome) {
+  const token = storedToken();
+  hostile.script(TREE, { body: HIERARCHY.good });
+  hostile.script(LIST, { body: PERSONAL_TASKS.good });
+  hostile.fault(route, fault);
+  await renderLoaded();
+  if (outcome === 'shown') {
+    expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
+    expect(screen.getByText('2 kaam pending hain')).toBeOnTheScreen();
+  } else {
+    await expectErrorCard(outcome.card);
+  }
+  expectUsable(token);
+}
+
+describe('HomeScreen loading the hierarchy from a hostile service', () => {
+  it.each(
+    faultCases<LoadOutcome>(HIERARCHY, {
+      'HTML 500': { card: TEXTS.serverError(500) },
+      'empty 200': { card: TEXTS.notJson },
+      'wrong outer type': { card: 'TypeError: Expected an object, got list' },
+      'member: children an object': { card: 'TypeError: Expected a list, got object' },
+      'member: total a text': { card: 'TypeError: Expected a number, got string' },
+      // The dashboard reads no member's tasks.
+      'member: tasks a string': 'shown',
+      'member: task title a number': 'shown',
+      '5 MiB body': 'shown',
+      trickle: { card: TEXTS.timeout },
+      'reset mid-body': { card: TEXTS.reset },
+      '401 everywhere': { card: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    await loadUnder(TREE, fault, outcome);
+  });
+});
+
+describe('HomeScreen loading the personal tasks from a hostile service', () => {
+  it.each(
+    faultCases<LoadOutcome>(PERSONAL_TASKS, {
+      'HTML 500': { card: TEXTS.serverError(500) },
+      'empty 200': { card: TEXTS.notJson },
+      'wrong outer type': { card: 'TypeError: Expected a list, got object' },
+      'member: title a number': { card: 'TypeError: Expected text, got number' },
+      'member: id "17"': 'shown',
+      'member: id 17.0': 'shown',
+      '5 MiB body': 'shown',
+      trickle: { card: TEXTS.timeout },
+      'reset mid-body': { card: TEXTS.reset },
+      '401 everywhere': { card: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    await loadUnder(LIST, fault, outcome);
+  });
+});
+
+describe('HomeScreen marking a task done against a hostile service', () => {
+  async function showTask() {
+    hostile.script(TREE, { body: HIERARCHY.good });
+    hostile.script(LIST, { body: PERSONAL_TASKS.good });
+    await renderLoaded();
+    expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
+  }
+
+  type Outcome = { bar: string } | 'reloaded';
+  it.each(
+    faultCases<Outcome>(STATUS_CHANGE, {
+      'HTML 500': { bar: TEXTS.serverError(500) },
+      'empty 200': { bar: TEXTS.notJson },
+      'wrong outer type': 'reloaded',
+      'member: ok a text, task a number': 'reloaded',
+      '5 MiB body': 'reloaded',
+      trickle: { bar: TEXTS.timeout },
+      'reset mid-body': { bar: TEXTS.reset },
+      '401 everywhere': { bar: TEXTS.refused },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    await showTask();
+    hostile.fault('PUT /api/personal-tasks/17', fault);
+    fireEvent.press(screen.getByLabelText('Done'));
+    if (outcome === 'reloaded') {
+      await waitFor(() => expect(requests('GET', '/api/hierarchy')).toHaveLength(2));
+      await screen.findByText('Mere pending tasks');
+    } else {
+      await expectRedBar(outcome.bar);
+      expect(requests('GET', '/api/hierarchy')).toHaveLength(1);
+    }
+    expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Done')).toBeEnabled();
+    expect(requests('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
+    expectUsable(token);
+  });
+
+  it.each([
+    ['17.0, which decodes as the integer 17, is sent as 17', 'id 17.0', ['/api/personal-tasks/17']],
+    ['"17" (a text) fails before any request', 'id "17"', []],
+  ])('an id of %s', async (_, member, puts) => {
+    const token = storedToken();
+    hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
+    hostile.script(TREE, { body: HIERARCHY.good });
+    hostile.script(LIST, PERSONAL_TASKS.members![member]);
+    await renderLoaded();
+    fireEvent.press(screen.getByLabelText('Done'));
+    if (puts.length === 0) {
+      await expectRedBar(`TypeError: Expected an integer id, got "17"`);
+    } else {
+      await waitFor(() => expect(requests('GET', '/api/hierarchy')).toHaveLength(2));
+      await screen.findByText('Mere pending tasks');
+    }
+    expect(requests('PUT').map((r) => r.path)).toEqual(puts);
+    expect(screen.getByText(PERSONAL_TASK.title)).toBeOnTheScreen();
+    expectUsable(token);
+  });
+});
