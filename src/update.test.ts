@@ -106,7 +106,8 @@ describe('Updater.check', () => {
   });
 
   it.each([400, 404, 500, 503])('fails on status %i with "Server error"', async (status) => {
-    service.script('GET /app/version.json', { status, body: { error: 'nope' } });
+    // An error page in another charset must not hide the status.
+    service.script('GET /app/version.json', { status, body: Buffer.from('<p>\xe9</p>', 'latin1') });
     expect(await failureText(Updater.check())).toBe(`Exception: Server error (${status})`);
   });
 
@@ -115,8 +116,9 @@ describe('Updater.check', () => {
     await expect(Updater.check()).resolves.toMatchObject({ versionCode: 8 });
   });
 
-  it.each<[string, string | JsonObject[]]>([
+  it.each<[string, string | Buffer | JsonObject[]]>([
     ['a body that is not JSON', '<html>oops</html>'],
+    ['a body that is not UTF-8', Buffer.from('{"versionName":"\xe9"}', 'latin1')],
     ['a JSON list', [{ versionCode: 8 }]],
   ])('fails on %s', async (_, body) => {
     service.script('GET /app/version.json', { body });

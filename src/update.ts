@@ -74,11 +74,11 @@ export class Updater {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), limitMs);
     let status: number;
-    let text: string;
+    let body: ArrayBuffer;
     try {
       const res = await fetch(url, { signal: abort.signal });
       status = res.status;
-      text = new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+      body = await res.arrayBuffer();
     } catch (error) {
       // Aborts surface as differently named errors per platform; the signal tells the truth.
       if (abort.signal.aborted) throw new CheckTimeoutError(limitMs);
@@ -87,6 +87,7 @@ export class Updater {
       clearTimeout(timer);
     }
     if (status >= 400) throw new MessageError(`Server error (${status})`);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
     return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
   }
 
