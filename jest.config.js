@@ -1,19 +1,10 @@
 /** @type {import("jest").Config} */
 module.exports = {
-  "preset": "jest-expo/android",
-  "setupFiles": [
-    "<rootDir>/test/setup.ts"
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)',
   ],
-  "testMatch": [
-    "**/*.test.ts",
-    "**/*.test.tsx"
-  ],
-  "testPathIgnorePatterns": [
-    "/node_modules/",
-    "/e2e/",
-    "/dist/"
-  ],
-  "transformIgnorePatterns": [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|@material/material-color-utilities)"
-  ]
 };
