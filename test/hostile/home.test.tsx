@@ -67,7 +67,8 @@ describe('HomeScreen loading the hierarchy from a hostile service', () => {
       'wrong outer type': { card: 'TypeError: Expected an object, got list' },
       'member: children an object': { card: 'TypeError: Expected a list, got object' },
       'member: total a text': { card: 'TypeError: Expected a number, got string' },
-      // The dashboard reads no member's tasks.
+      // The dashboard reads no member's name or tasks.
+      'member: name a number': 'shown',
       'member: tasks a string': 'shown',
       'member: task title a number': 'shown',
       '5 MiB body': 'shown',

@@ -37,6 +37,7 @@ export const HIERARCHY: RouteAnswer = {
   outer: 'object',
   members: {
     'children an object': { body: { name: 'Lead', children: { 0: MEMBER } } },
+    'name a number': { body: { name: 'Lead', children: [{ ...MEMBER, name: 17 }] } },
     'total a text': { body: { name: 'Lead', children: [{ ...MEMBER, total: '3' }] } },
     'tasks a string': { body: { name: 'Lead', children: [{ ...MEMBER, tasks: 'none' }] } },
     'task title a number': {

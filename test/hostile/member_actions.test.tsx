@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { PersonDetailScreen } from '../../src/screens/person_detail_screen';
+import { renderWithProviders } from '../render';
+import { faultCases, type RouteAnswer } from './faults';
+import { TEXTS, expectGreenBar, expectRedBar, hostileService, storedToken } from './harness';
+import { MEMBER } from './records';
+
+const hostile = hostileService();
+
+/** POST /api/hierarchy/poke, /api/tasks, /api/hierarchy/message: any JSON will do. */
+const ACTION: RouteAnswer = {
+  good: { ok: true, message: 'Ho gaya' },
+  outer: 'any',
+  members: { 'ok a text, message a number': { body: { ok: 'yes', message: 17 } } },
+};
+
+const ACTIONS = [
+  {
+    action: 'Poke (yaad dilao)',
+    route: 'POST /api/hierarchy/poke',
+    typed: null,
+    confirm: 'Poke',
+    success: 'Ali Hassan ko poke kar diya 👈',
+    closes: false,
+  },
+  {
+    action: 'Task',
+    route: 'POST /api/tasks',
+    typed: 'Report bhejo',
+    confirm: 'Assign karein',
+    success: 'Task assign ho gaya ✓',
+    closes: true,
+  },
+  {
+    action: 'Message',
+    route: 'POST /api/hierarchy/message',
+    typed: 'Salaam',
+    confirm: 'Bhejein',
+    success: 'Ali Hassan ko message bhej diya ✓',
+    closes: false,
+  },
+];
+
+/** The member page pushed over a stand-in team list, as the app does it. */
+function showMember() {
+  const view = renderWithProviders(<Text>team list</Text>, {
+    route: 'Shell',
+    screens: { PersonDetail: PersonDetailScreen },
+  });
+  act(() => view.navigation.navigate('PersonDetail', { node: MEMBER }));
+  return view;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+type Outcome = { bar: string } | 'done';
+const CASES = faultCases<Outcome>(ACTION, {
+  'HTML 500': { bar: TEXTS.serverError(500) },
+  'empty 200': { bar: TEXTS.notJson },
+  // The answer's value is not read: any JSON is a success.
+  'wrong outer type': 'done',
+  'member: ok a text, message a number': 'done',
+  '5 MiB body': 'done',
+  trickle: { bar: TEXTS.timeout },
+  'reset mid-body': { bar: TEXTS.reset },
+  '401 everywhere': { bar: TEXTS.sessionExpired },
+});
+
+describe.each(ACTIONS)('$action against a hostile service', (a) => {
+  it.each(CASES)('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    const view = showMember();
+    hostile.fault(a.route, fault);
+    fireEvent.press(button(a.action));
+    if (a.typed !== null) {
+      fireEvent.changeText(await screen.findByPlaceholderText(/likhein…$/), a.typed);
+    }
+    fireEvent.press(await screen.findByRole('button', { name: a.confirm }));
+
+    if (outcome === 'done') {
+      await expectGreenBar(a.success);
+    } else {
+      await expectRedBar(outcome.bar);
+    }
+    const posts = hostile.service().requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => `POST ${r.path}`)).toEqual([a.route]);
+    expect(storedToken()).toBe(token);
+
+    if (outcome === 'done' && a.closes) {
+      await waitFor(() => expect(view.routeNames()).toEqual(['Shell']));
+      return;
+    }
+    // Still on the page, whole, with the actions offered again.
+    expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
+    await waitFor(() => expect(screen.queryByLabelText('Sending')).not.toBeOnTheScreen());
+    expect(screen.getByText('3 tasks · 2 pending · 1 done')).toBeOnTheScreen();
+    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) expect(button(name)).toBeEnabled();
+  });
+});
