@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Card, IconButton, SegmentedButtons } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText, idOf, type JsonObject } from '../api';
 import { useStillShown } from '../still_shown';
@@ -16,6 +25,7 @@ import {
 } from './personal_task';
 
 const MUTED = '#B0B7BE';
+const TOGGLE_RIPPLE = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 };
 
 type Segment = 'pending' | 'done';
 
@@ -87,9 +97,12 @@ export function TasksScreen() {
   } else if (selection.length > 0) {
     content = (
       <FlatList
+        // A new list per segment: a switch builds only the first screenful of rows instead of
+        // redrawing every row the old list had built.
+        key={showDone ? 'done' : 'pending'}
         data={selection}
         keyExtractor={(_task, index) => String(index)}
-        renderItem={({ item }) => <TaskRow task={item} onToggle={() => toggle(item)} />}
+        renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.list}
         refreshControl={
@@ -137,31 +150,39 @@ function RowGap() {
   return <View style={styles.gap} />;
 }
 
-/** One task: its toggle (the state icon) and its texts. */
-function TaskRow(p: { task: JsonObject; onToggle: () => void }) {
+/**
+ * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
+ * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
+ */
+function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) {
   const done = isDone(p.task);
   const description = descriptionOf(p.task);
   const from = fromLine(p.task);
   return (
-    <Card mode="contained" style={themeStyles.card}>
-      <View style={styles.row}>
-        <IconButton
-          icon={done ? 'check-circle' : 'circle-outline'}
-          iconColor={done ? PRIMARY : MUTED}
-          accessibilityLabel={done ? 'Mark as pending' : 'Mark as done'}
-          onPress={p.onToggle}
+    <View style={[themeStyles.card, styles.row]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={done ? 'Mark as pending' : 'Mark as done'}
+        onPress={() => p.onToggle(p.task)}
+        android_ripple={TOGGLE_RIPPLE}
+        style={styles.toggle}
+      >
+        <MaterialCommunityIcons
+          name={done ? 'check-circle' : 'circle-outline'}
+          size={24}
+          color={done ? PRIMARY : MUTED}
         />
-        <View style={styles.texts}>
-          <Text style={[styles.title, done && styles.titleDone]}>{titleOf(p.task)}</Text>
-          {description !== '' && (
-            <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-              {description}
-            </Text>
-          )}
-          {from !== null && <Text style={styles.from}>{from}</Text>}
-        </View>
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={[styles.title, done && styles.titleDone]}>{titleOf(p.task)}</Text>
+        {description !== '' && (
+          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+            {description}
+          </Text>
+        )}
+        {from !== null && <Text style={styles.from}>{from}</Text>}
       </View>
-    </Card>
+    </View>
   );
 }
 
@@ -173,6 +194,15 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
+  // The size and spacing of a Material icon button.
+  toggle: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
   title: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
   titleDone: { textDecorationLine: 'line-through', color: MUTED },

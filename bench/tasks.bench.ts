@@ -1,0 +1,209 @@
+// Benchmark of the personal tasks tab in the web build (Chromium): how many rows are mounted for
+// a long list, and how long a switch between "Pending" and "Done" takes to reach the screen.
+// Run: npx tsx bench/tasks.bench.ts [--web DIR]   (without --web it exports a web build first)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { DEMO_USER, startService, type Json } from '../service/server';
+
+const ROOT = join(__dirname, '..');
+
+type Stats = { median: number; min: number; max: number };
+
+export type TasksBenchResult = {
+  tasks: number;
+  /** Rows (toggle buttons) in the page once the list has settled, per segment. */
+  mountedPending: number;
+  mountedDone: number;
+  /** Segment switches timed. */
+  runs: number;
+  /** Milliseconds from the press until the DOM holds the other segment's rows. */
+  commitMs: Stats;
+  /** Milliseconds from the press until the frame after the one that drew them. */
+  paintMs: Stats;
+  /** Animation frames begun from the press up to the one that drew the rows (1: the next). */
+  maxFrames: number;
+};
+
+export type TasksBenchOptions = {
+  /** A web build to serve; without it one is exported into a temporary directory. */
+  webRoot?: string;
+  /** List sizes to measure. */
+  sizes?: number[];
+  /** Rounds of switches (to "Done" and back) timed per size. */
+  rounds?: number;
+  chromiumPath?: string;
+};
+
+/** `n` personal tasks, every other one done, each with a description and a source. */
+export function personalTasks(n: number): Json[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    title: `Kaam number ${i + 1}`,
+    description: `Tafseel ${i + 1}: yeh kaam jaldi khatam karna hai, sab ko batana hai`,
+    source_name: i % 3 === 0 ? 'Nuvaro Agent' : 'Finance Team',
+    status: i % 2 === 0 ? 'pending' : 'done',
+  }));
+}
+
+function exportWebBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-web-'));
+  const env = { ...process.env };
+  // The build must talk to its own origin, the local service.
+  delete env.NUVARO_BASE_URL;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    env,
+    stdio: 'ignore',
+  });
+  return dir;
+}
+
+const ROW_SELECTOR = '[aria-label="Mark as done"], [aria-label="Mark as pending"]';
+
+async function settledRowCount(page: Page): Promise<number> {
+  // The list keeps rendering in idle time after the first frame: wait until the count holds.
+  let last = -1;
+  for (let stable = 0; stable < 5;) {
+    await page.waitForTimeout(200);
+    const count = await page.locator(ROW_SELECTOR).count();
+    stable = count === last ? stable + 1 : 0;
+    last = count;
+  }
+  return last;
+}
+
+// Runs in the page. Plain JavaScript text: a transpiler's helpers (such as tsx's function-name
+// wrappers) do not exist there. Arms a one-shot timer on the next click, which is when the app
+// handles a press: when the DOM first holds only rows of the wanted kind (commit), how many
+// animation frames began until then, and when the frame after the one that drew them begins.
+const ARM_SWITCH_TIMER = `(([wanted, other]) => {
+  const ready = () =>
+    document.querySelector('[aria-label="' + wanted + '"]') &&
+    !document.querySelector('[aria-label="' + other + '"]');
+  window.switchTimed = new Promise((resolve) => {
+    document.addEventListener('click', () => {
+      const start = performance.now();
+      let commitMs = null;
+      const observer = new MutationObserver(() => {
+        if (commitMs === null && ready()) {
+          commitMs = performance.now() - start;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      let frames = 0;
+      const tick = () => {
+        frames += 1;
+        if (!ready()) return requestAnimationFrame(tick);
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          resolve({ commitMs: commitMs ?? 0, frames, paintMs: performance.now() - start }),
+        );
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+})`;
+
+type Switch = { commitMs: number; frames: number; paintMs: number };
+
+/** Presses a segment and times its redraw. */
+async function timedSwitch(page: Page, label: 'Pending' | 'Done'): Promise<Switch> {
+  const labels =
+    label === 'Done' ? ['Mark as pending', 'Mark as done'] : ['Mark as done', 'Mark as pending'];
+  await page.evaluate(`${ARM_SWITCH_TIMER}(${JSON.stringify(labels)})`);
+  await page.getByRole('button', { name: label, exact: true }).click();
+  return page.evaluate<Switch>('window.switchTimed');
+}
+
+function stats(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    median: round(sorted[Math.floor(sorted.length / 2)]),
+    min: round(sorted[0]),
+    max: round(sorted[sorted.length - 1]),
+  };
+}
+
+async function measure(
+  page: Page,
+  url: string,
+  n: number,
+  rounds: number,
+): Promise<TasksBenchResult> {
+  await page.goto(url);
+  await page.getByPlaceholder('Email').fill(DEMO_USER.email);
+  await page.getByPlaceholder('Password').fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('tab').filter({ hasText: 'Tasks' }).click();
+  await page.locator(ROW_SELECTOR).first().waitFor();
+  const mountedPending = await settledRowCount(page);
+
+  const switches: Switch[] = [];
+  let mountedDone = 0;
+  for (let i = 0; i < rounds; i++) {
+    switches.push(await timedSwitch(page, 'Done'));
+    if (i === 0) mountedDone = await settledRowCount(page);
+    switches.push(await timedSwitch(page, 'Pending'));
+  }
+  return {
+    tasks: n,
+    mountedPending,
+    mountedDone,
+    runs: switches.length,
+    commitMs: stats(switches.map((s) => s.commitMs)),
+    paintMs: stats(switches.map((s) => s.paintMs)),
+    maxFrames: Math.max(...switches.map((s) => s.frames)),
+  };
+}
+
+/** Measures the tasks tab for each list size; the service answers with a scripted list. */
+export async function benchTasks(options: TasksBenchOptions = {}): Promise<TasksBenchResult[]> {
+  const webRoot = options.webRoot ?? exportWebBuild();
+  const service = await startService({ port: 0, webRoot });
+  const browser = await chromium.launch({
+    executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const results: TasksBenchResult[] = [];
+    for (const n of options.sizes ?? [50, 5000]) {
+      service.reset();
+      service.script('GET /api/personal-tasks', { body: personalTasks(n) });
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      results.push(await measure(page, service.url, n, options.rounds ?? 10));
+      await page.close();
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await service.close();
+    if (!options.webRoot) rmSync(webRoot, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  const at = process.argv.indexOf('--web');
+  benchTasks({ webRoot: at > 0 ? process.argv[at + 1] : undefined }).then(
+    (results) => {
+      for (const r of results) {
+        console.log(
+          `${r.tasks} tasks: rows mounted ${r.mountedPending} (Pending) / ${r.mountedDone} (Done); ` +
+            `segment switch over ${r.runs} runs: DOM updated after ${r.commitMs.median} ms ` +
+            `(max ${r.commitMs.max}), drawn in frame ${r.maxFrames} at most, ` +
+            `next frame after ${r.paintMs.median} ms (max ${r.paintMs.max})`,
+        );
+      }
+    },
+    (e: unknown) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
+}
