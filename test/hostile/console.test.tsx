@@ -1,0 +1,225 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { HOST_NAME } from '../../src/config';
+import { fileExists, openForWrite } from '../../src/platform/files';
+import { holdTiming } from '../../src/screens/agent_composer';
+import { waBannerText } from '../../src/screens/agent_banner';
+import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/agent_screen';
+import { WavWriter } from '../../src/wav';
+import { renderWithProviders } from '../render';
+import { faultCases, type RouteAnswer } from './faults';
+import { TEXTS, hostileService, storedToken } from './harness';
+
+// Voice files in the web build's in-memory store; a fake microphone that writes a real WAV file.
+jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.web'));
+jest.mock('../../src/platform/recorder', () => ({ createRecorder: () => mockRecorder }));
+
+/** Every path the console recorded to; the recording in progress is the last. */
+const recordedPaths: string[] = [];
+const mockRecorder = {
+  hasPermission: async () => true,
+  start: async (path: string) => {
+    recordedPaths.push(path);
+  },
+  /** Writes a tenth of a second of silence as the WAV file the recording made. */
+  stop: async () => {
+    const path = recordedPaths.at(-1) ?? null;
+    if (path) {
+      const wav = new WavWriter(openForWrite(path), {
+        sampleRate: 44100,
+        channels: 2,
+        bitsPerSample: 16,
+      });
+      wav.append(new Uint8Array(44100 * 4 * 0.1));
+      wav.finish();
+    }
+    return path;
+  },
+  release: () => {},
+};
+
+const hostile = hostileService();
+
+beforeAll(() => {
+  holdTiming.delayMs = 20;
+});
+beforeEach(() => {
+  recordedPaths.length = 0;
+});
+
+const HISTORY: RouteAnswer = {
+  good: [{ direction: 'out', text: 'Salam, kya kaam hai?' }],
+  outer: 'list',
+  members: {
+    // Texts are read in their text form: any JSON value shows.
+    'text an object': { body: [{ direction: 'in', text: { a: 1 } }] },
+    'entry a number': { body: [17] },
+  },
+};
+const COMMAND: RouteAnswer = {
+  good: { reply: 'Ho gaya' },
+  outer: 'object',
+  members: { 'reply an object': { body: { reply: { text: 'Ho gaya' } } } },
+};
+const VOICE: RouteAnswer = {
+  good: { transcript: 'Ali ko poke karo', reply: 'Kar diya' },
+  outer: 'object',
+  members: { 'transcript a number, reply a boolean': { body: { transcript: 17, reply: true } } },
+};
+const WA: RouteAnswer = {
+  good: { status: 'connected', me: { name: 'Ahmed' } },
+  outer: 'object',
+  members: { 'status a number, me a text': { body: { status: 17, me: 'Ahmed' } } },
+};
+
+const LINKED = waBannerText('connected', 'Ahmed', HOST_NAME);
+const NOT_LINKED = waBannerText('disconnected', null, HOST_NAME);
+
+function textContent(node: ReturnType<typeof screen.getByTestId> | string): string {
+  return typeof node === 'string' ? node : node.children.map(textContent).join('');
+}
+
+/** The conversation as shown, oldest first: "me: …", "nuvaro: …" and "typing". */
+function conversation(): string[] {
+  return screen
+    .queryAllByTestId(/^bubble-/)
+    .map((row) => {
+      const kind = row.props.testID as string;
+      if (kind === 'bubble-typing') return 'typing';
+      return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
+    })
+    .reverse();
+}
+
+const input = () => screen.getByLabelText('Nuvaro ko command likhein…');
+const action = () => screen.getByTestId('composer-action');
+const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
+
+async function showConsole() {
+  renderWithProviders(<AgentScreen />);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await screen.findByTestId('wa-banner');
+}
+
+/** The console is whole and usable: title, refresh, composer ready to type; the token kept. */
+function expectUsable(token: string | undefined) {
+  expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Refresh')).toBeEnabled();
+  expect(input()).toBeOnTheScreen();
+  expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
+  expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen();
+  expect(storedToken()).toBe(token);
+}
+
+describe('the console history from a hostile service', () => {
+  type Outcome = { error: string } | { shown: string };
+  it.each(
+    faultCases<Outcome>(HISTORY, {
+      'HTML 500': { error: TEXTS.serverError(500) },
+      'empty 200': { error: TEXTS.notJson },
+      'wrong outer type': { error: 'TypeError: Expected a list, got object' },
+      'member: text an object': { shown: 'me: {"a":1}' },
+      'member: entry a number': { error: 'TypeError: Expected an object, got number' },
+      '5 MiB body': { shown: 'nuvaro: Salam, kya kaam hai?' },
+      trickle: { error: TEXTS.timeout },
+      'reset mid-body': { error: TEXTS.reset },
+      '401 everywhere': { error: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    hostile.fault('GET /api/console/history', fault);
+    await showConsole();
+    if ('error' in outcome) {
+      expect(await screen.findByText(outcome.error)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
+    } else {
+      expect(conversation()).toEqual([outcome.shown]);
+    }
+    expectUsable(token);
+  });
+});
+
+describe('a typed command against a hostile service', () => {
+  type Outcome = { note: string } | { reply: string };
+  it.each(
+    faultCases<Outcome>(COMMAND, {
+      'HTML 500': { note: TEXTS.serverError(500) },
+      'empty 200': { note: TEXTS.notJson },
+      'wrong outer type': { note: 'TypeError: Expected an object, got list' },
+      'member: reply an object': { reply: '{"text":"Ho gaya"}' },
+      '5 MiB body': { reply: 'Ho gaya' },
+      trickle: { note: TEXTS.timeout },
+      'reset mid-body': { note: TEXTS.reset },
+      '401 everywhere': { note: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    hostile.script('GET /api/console/history', { body: [] });
+    await showConsole();
+    hostile.fault('POST /api/console', fault);
+    fireEvent.changeText(input(), 'poke Ali');
+    fireEvent(input(), 'submitEditing');
+    const shown = 'note' in outcome ? `⚠️ ${outcome.note}` : outcome.reply;
+    await waitFor(() => expect(conversation()).toEqual(['me: poke Ali', `nuvaro: ${shown}`]));
+    expect(input().props.value).toBe('');
+    expectUsable(token);
+  });
+});
+
+describe('a voice command against a hostile service', () => {
+  type Outcome = { note: string } | { shown: string[] };
+  it.each(
+    faultCases<Outcome>(VOICE, {
+      'HTML 500': { note: TEXTS.serverError(500) },
+      'empty 200': { note: TEXTS.notJson },
+      'wrong outer type': { note: 'TypeError: Expected an object, got list' },
+      'member: transcript a number, reply a boolean': { shown: ['me: 17', 'nuvaro: true'] },
+      '5 MiB body': { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
+      trickle: { note: TEXTS.timeout },
+      'reset mid-body': { note: TEXTS.reset },
+      '401 everywhere': { note: TEXTS.sessionExpired },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const token = storedToken();
+    hostile.script('GET /api/console/history', { body: [] });
+    await showConsole();
+    hostile.fault('POST /api/console/voice', fault);
+    fireEvent(action(), 'responderGrant', at(10, 10));
+    await screen.findByText('Rec… bol kar chhod dein');
+    fireEvent(action(), 'responderRelease', at(10, 10));
+    const shown =
+      'note' in outcome
+        ? [`me: ${VOICE_PLACEHOLDER}`, `nuvaro: ⚠️ ${outcome.note}`]
+        : outcome.shown;
+    await waitFor(() => expect(conversation()).toEqual(shown));
+    const [voice] = hostile.service().requests.filter((r) => r.path === '/api/console/voice');
+    expect(voice.headers['content-type']).toBe('audio/wav');
+    // The recording is deleted whatever the answer.
+    expect(recordedPaths).toHaveLength(1);
+    await waitFor(() => expect(fileExists(recordedPaths[0])).toBe(false));
+    expectUsable(token);
+  });
+});
+
+describe('the WhatsApp banner with a hostile service', () => {
+  it.each(
+    faultCases<string>(WA, {
+      'HTML 500': NOT_LINKED,
+      'empty 200': NOT_LINKED,
+      'wrong outer type': NOT_LINKED,
+      'member: status a number, me a text': NOT_LINKED,
+      '5 MiB body': LINKED,
+      trickle: NOT_LINKED,
+      'reset mid-body': NOT_LINKED,
+      '401 everywhere': NOT_LINKED,
+    }),
+  )('%s', async (_, fault, banner) => {
+    const token = storedToken();
+    hostile.script('GET /api/console/history', { body: [] });
+    hostile.fault('GET /api/wa/status', fault);
+    renderWithProviders(<AgentScreen />);
+    expect(await screen.findByRole('button', { name: banner })).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+    expectUsable(token);
+  });
+});
