@@ -63,6 +63,11 @@ function exportWebBuild(): string {
   return dir;
 }
 
+/** The Tasks tab's content (the shell keeps every tab mounted). */
+function tasksScene(page: Page) {
+  return page.getByTestId('RouteScreen: 3');
+}
+
 const ROW_SELECTOR = '[aria-label="Mark as done"], [aria-label="Mark as pending"]';
 
 async function settledRowCount(page: Page): Promise<number> {
@@ -117,7 +122,7 @@ async function timedSwitch(page: Page, label: 'Pending' | 'Done'): Promise<Switc
   const labels =
     label === 'Done' ? ['Mark as pending', 'Mark as done'] : ['Mark as done', 'Mark as pending'];
   await page.evaluate(`${ARM_SWITCH_TIMER}(${JSON.stringify(labels)})`);
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await tasksScene(page).getByRole('button', { name: label, exact: true }).click();
   return page.evaluate<Switch>('window.switchTimed');
 }
 
@@ -141,7 +146,7 @@ async function measure(
   await page.getByPlaceholder('Email').fill(DEMO_USER.email);
   await page.getByPlaceholder('Password').fill(DEMO_USER.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab').filter({ hasText: 'Tasks' }).click();
+  await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
   await page.locator(ROW_SELECTOR).first().waitFor();
   const mountedPending = await settledRowCount(page);
 
