@@ -1,6 +1,9 @@
 /** @type {import("jest").Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  // The first render of a file loads React Native, Paper and navigation lazily; on a cold
+  // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
