@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { DEMO_USER, startService, type LocalService } from '../../service/server';
-import { renderWithProviders } from '../../test/render';
+import { placeholderText, renderWithProviders } from '../../test/render';
+import { expectRedBar } from '../../test/snack_bar';
 import { Api, type Json } from '../api';
 import { HomeScreen } from './home_screen';
 
@@ -237,9 +238,25 @@ describe('HomeScreen done button', () => {
     service.requests.length = 0;
 
     fireEvent.press(screen.getAllByLabelText('Done')[0]);
-    expect(await screen.findByText('Pehle hi band hai')).toBeOnTheScreen();
+    await expectRedBar('Pehle hi band hai');
     expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+  });
+
+  it('shows nothing for a change that fails after the screen has closed', async () => {
+    service.script('PUT /api/personal-tasks/101', {
+      status: 500,
+      body: { error: 'Der se aaya jawab' },
+      delayMs: 200,
+    });
+    const { navigation } = renderWithProviders(<HomeScreen />, { route: 'Shell' });
+    await screen.findByText('Mere pending tasks');
+    fireEvent.press(screen.getAllByLabelText('Done')[0]);
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await waitFor(() => expect(sent()).toContain('PUT /api/personal-tasks/101'));
+    await act(() => sleep(400));
+    expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
+    expect(screen.queryByText('Der se aaya jawab')).toBeNull();
   });
 
   it.each<[string, Json | undefined]>([
@@ -254,7 +271,9 @@ describe('HomeScreen done button', () => {
     service.requests.length = 0;
 
     fireEvent.press(screen.getByLabelText('Done'));
-    expect(await screen.findByText(/^TypeError: Expected an integer id/)).toBeOnTheScreen();
+    await expectRedBar(
+      `TypeError: Expected an integer id, got ${id === undefined ? 'nothing' : JSON.stringify(id)}`,
+    );
     expect(sent()).toEqual([]);
     expect(screen.getByText('Odd id')).toBeOnTheScreen();
   });

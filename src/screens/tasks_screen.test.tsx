@@ -9,9 +9,9 @@ import {
 import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
 import { DEMO_USER, startService, type LocalService } from '../../service/server';
-import { renderWithProviders } from '../../test/render';
+import { placeholderText, renderWithProviders } from '../../test/render';
+import { expectRedBar } from '../../test/snack_bar';
 import { Api, type Json } from '../api';
-import { ERROR_RED } from '../theme';
 import { TasksScreen } from './tasks_screen';
 
 let service: LocalService;
@@ -76,15 +76,6 @@ function toggleOf(title: string) {
 
 function choose(segment: 'Pending' | 'Done') {
   fireEvent.press(screen.getByRole('button', { name: segment }));
-}
-
-/** The message shows in the red bar. */
-async function expectRedBar(message: string) {
-  let node = (await screen.findByText(message)).parent;
-  while (node && StyleSheet.flatten(node.props.style)?.backgroundColor !== ERROR_RED) {
-    node = node.parent;
-  }
-  expect(node).toBeTruthy();
 }
 
 describe('TasksScreen selection', () => {
@@ -237,6 +228,22 @@ describe('TasksScreen toggle', () => {
     await expectRedBar('Task nahi mila');
     expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+  });
+
+  it('shows nothing for a change that fails after the screen has closed', async () => {
+    service.script('PUT /api/personal-tasks/101', {
+      status: 500,
+      body: { error: 'Der se aaya jawab' },
+      delayMs: 200,
+    });
+    const { navigation } = renderWithProviders(<TasksScreen />, { route: 'Shell' });
+    await waitFor(() => expect(spinnerShown()).toBe(false));
+    fireEvent.press(toggleOf('Budget approval sign karo'));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await waitFor(() => expect(sent()).toContain('PUT /api/personal-tasks/101'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
+    expect(screen.queryByText('Der se aaya jawab')).toBeNull();
   });
 
   it.each<[string, Json]>([
