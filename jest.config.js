@@ -5,6 +5,7 @@ module.exports = {
   // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default.
   testTimeout: 30000,
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
