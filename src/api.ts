@@ -279,8 +279,10 @@ export class Api {
       throw new ApiError(error === undefined || error === null ? 'Login failed' : textOf(error));
     }
     const record = objOf(value);
-    const token = record.token;
-    await Api.saveToken(typeof token === 'string' ? token : null);
+    // A token of another type is a broken answer, not a sign-in without a token: it fails here,
+    // before the stored token is touched.
+    const token = record.token === undefined || record.token === null ? null : strOf(record.token);
+    await Api.saveToken(token);
     const user = objOf(record.user);
     Api.currentUser = user;
     return user;

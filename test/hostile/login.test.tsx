@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Api } from '../../src/api';
+import { LoginScreen } from '../../src/screens/login_screen';
+import { placeholderText, renderWithProviders } from '../render';
+import { secureStore } from '../secure_store_mock';
+import { faultCases, type RouteAnswer } from './faults';
+import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+
+const hostile = hostileService({ signIn: false });
+
+/** The token of an earlier session, which a failed sign-in must leave alone. */
+const EARLIER = 'earlier-session';
+const FRESH = 'fresh-token';
+const USER = { name: 'Ahmed Raza Khan', email: 'lead@nuvaro.test' };
+
+const LOGIN: RouteAnswer = {
+  good: { token: FRESH, user: USER },
+  outer: 'object',
+  members: {
+    // Saved first, then the user is read (and fails): the new token stays.
+    'user a list': { body: { token: FRESH, user: [USER] } },
+    'token a number': { body: { token: 17, user: USER } },
+  },
+};
+
+beforeEach(async () => {
+  await Api.logout();
+  secureStore.set('token', EARLIER);
+});
+
+async function renderLogin() {
+  const view = renderWithProviders(<LoginScreen />);
+  // Paper's fields settle their placeholders 50 ms in.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  return view;
+}
+
+describe('LoginScreen against a hostile service', () => {
+  type Outcome = { bar: string; token: string } | 'signed in';
+  it.each(
+    faultCases<Outcome>(LOGIN, {
+      // The sign-in reads its answer as JSON before it looks at the status.
+      'HTML 500': {
+        bar: `SyntaxError: Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
+        token: EARLIER,
+      },
+      'empty 200': { bar: TEXTS.notJson, token: EARLIER },
+      'wrong outer type': { bar: 'TypeError: Expected an object, got list', token: EARLIER },
+      'member: user a list': { bar: 'TypeError: Expected an object, got list', token: FRESH },
+      'member: token a number': { bar: 'TypeError: Expected text, got number', token: EARLIER },
+      '5 MiB body': 'signed in',
+      trickle: { bar: TEXTS.timeout, token: EARLIER },
+      'reset mid-body': { bar: TEXTS.reset, token: EARLIER },
+      // A refused sign-in shows the service's own text, never "Session expired".
+      '401 everywhere': { bar: TEXTS.refused, token: EARLIER },
+    }),
+  )('%s', async (_, fault, outcome) => {
+    const view = await renderLogin();
+    hostile.fault('POST /api/login', fault);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'lead@nuvaro.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    if (outcome === 'signed in') {
+      expect(await screen.findByText(placeholderText('Shell'))).toBeOnTheScreen();
+      expect(storedToken()).toBe(FRESH);
+      return;
+    }
+    await expectRedBar(outcome.bar);
+    // Back to idle with the fields as typed, on the same page.
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.queryByLabelText('Signing in')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('lead@nuvaro.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
+    expect(view.routeNames()).toEqual(['Gate']);
+    expect(storedToken()).toBe(outcome.token);
+  });
+});
