@@ -1,0 +1,52 @@
+import { screen } from '@testing-library/react-native';
+
+import { Gate } from '../../src/main';
+import { renderWithProviders } from '../render';
+import { faultCases, type RouteAnswer } from './faults';
+import { hostileService, storedToken } from './harness';
+
+// The shell stands in as a line: what matters here is which page the gate chose.
+jest.mock('../../src/screens/shell', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { Shell: () => createElement(Text, null, 'the shell') };
+});
+
+const hostile = hostileService();
+
+const LOGIN_TAGLINE = 'Team aur tasks, ek nazar mein';
+
+const ME: RouteAnswer = {
+  good: { authed: true, user: { name: 'Ahmed Raza Khan' } },
+  outer: 'object',
+  members: {
+    'authed a text': { body: { authed: 'true', user: { name: 'Ahmed Raza Khan' } } },
+    'user a list': { body: { authed: true, user: ['Ahmed Raza Khan'] } },
+  },
+};
+
+describe('Gate against a hostile service', () => {
+  // Every failure of the check leads to the login screen, never to an error.
+  it.each(
+    faultCases<'login' | 'shell'>(ME, {
+      'HTML 500': 'login',
+      'empty 200': 'login',
+      'wrong outer type': 'login',
+      'member: authed a text': 'login',
+      'member: user a list': 'login',
+      '5 MiB body': 'shell',
+      trickle: 'login',
+      'reset mid-body': 'login',
+      '401 everywhere': 'login',
+    }),
+  )('%s', async (_, fault, page) => {
+    const token = storedToken();
+    hostile.fault('GET /api/me', fault);
+    renderWithProviders(<Gate />);
+    expect(
+      await screen.findByText(page === 'shell' ? 'the shell' : LOGIN_TAGLINE),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(storedToken()).toBe(token);
+  });
+});
