@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -244,7 +243,7 @@ export function AgentScreen() {
         <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
         <Tooltip title="Refresh">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            icon="refresh"
             color={APP_BAR_ICON_COLOR}
             accessibilityLabel="Refresh"
             disabled={loading}

@@ -92,7 +92,7 @@ export function PeopleScreen() {
         <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
         <Tooltip title="Refresh">
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            icon="refresh"
             color={APP_BAR_ICON_COLOR}
             accessibilityLabel="Refresh"
             onPress={() => void load()}
