@@ -1,0 +1,315 @@
+// Turns the benchmarks' figures into one table (Markdown, also readable in a terminal) and the
+// checks of the two goals: mounted rows stay near a screenful whatever the list length, and the
+// download's memory does not grow with the package size.
+import type { AgentBenchResult } from './agent.bench';
+import type { DownloadBenchResult } from './download.bench';
+import type { ScreenRenderResult } from './screen_renders';
+import type { StartupBenchResult, Stats } from './startup.bench';
+import type { TasksBenchResult } from './tasks.bench';
+import type { TeamBenchCase } from './team.bench';
+import type { BundleSize } from './web_builds';
+
+export type BenchFigures = {
+  bundles: { app: BundleSize; bare: BundleSize };
+  startup: StartupBenchResult[];
+  agent: AgentBenchResult[];
+  tasks: TasksBenchResult[];
+  team: TeamBenchCase[];
+  renders: { results: ScreenRenderResult[]; baselineTaken: boolean; baselineDate: string };
+  /** One list of sizes per repetition of the download benchmark. */
+  downloads: DownloadBenchResult[][];
+};
+
+type Row = [
+  figure: string,
+  kase: string,
+  median: string,
+  min: string,
+  max: string,
+  runs: string,
+  note: string,
+];
+
+export function statsOf(values: number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    runs: sorted.length,
+  };
+}
+
+const ms = (v: number) => `${v.toFixed(v < 100 ? 1 : 0)} ms`;
+const mib = (v: number) => `${v.toFixed(1)} MiB`;
+const rate = (v: number) => `${v.toFixed(0)} MiB/s`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const count = (n: number) => n.toLocaleString('en-US');
+
+function statRow(
+  figure: string,
+  kase: string,
+  s: Stats,
+  unit: (v: number) => string,
+  note = '',
+): Row {
+  return [figure, kase, unit(s.median), unit(s.min), unit(s.max), String(s.runs), note];
+}
+
+function valueRow(figure: string, kase: string, value: string, note = ''): Row {
+  return [figure, kase, value, '', '', '', note];
+}
+
+function startupRows(startup: StartupBenchResult[]): Row[] {
+  const app = startup.find((r) => r.page === 'app')!;
+  const bare = startup.find((r) => r.page === 'bare page')!;
+  const ratio = (a: Stats, b: Stats) => `×${(a.median / b.median).toFixed(1)} the bare page`;
+  const figure = 'Start-up, navigation → Home with data';
+  return [
+    statRow(figure, 'app, cold (HTTP cache off)', app.coldMs, ms, ratio(app.coldMs, bare.coldMs)),
+    statRow(figure, 'bare Expo page, cold', bare.coldMs, ms, 'its one text shown'),
+    statRow(figure, 'app, warm (bundle cached)', app.warmMs, ms, ratio(app.warmMs, bare.warmMs)),
+    statRow(figure, 'bare Expo page, warm', bare.warmMs, ms),
+    statRow('First contentful paint, cold', 'app', app.coldFirstPaintMs, ms),
+    statRow('First contentful paint, cold', 'bare Expo page', bare.coldFirstPaintMs, ms),
+  ];
+}
+
+function bundleRows(b: BenchFigures['bundles']): Row[] {
+  const times = (a: number, z: number) => `×${(a / z).toFixed(1)} the bare page`;
+  return [
+    valueRow(
+      'Web bundle (JS in _expo/)',
+      'app, raw',
+      kib(b.app.rawBytes),
+      times(b.app.rawBytes, b.bare.rawBytes),
+    ),
+    valueRow(
+      'Web bundle (JS in _expo/)',
+      'app, gzip',
+      kib(b.app.gzipBytes),
+      times(b.app.gzipBytes, b.bare.gzipBytes),
+    ),
+    valueRow('Web bundle (JS in _expo/)', 'bare Expo page, raw', kib(b.bare.rawBytes)),
+    valueRow('Web bundle (JS in _expo/)', 'bare Expo page, gzip', kib(b.bare.gzipBytes)),
+  ];
+}
+
+function listRows(f: BenchFigures): Row[] {
+  const rows: Row[] = [];
+  for (const r of f.agent) {
+    const kase = `console, ${count(r.entries)} entries`;
+    rows.push(valueRow('Mounted rows', kase, count(r.mountedBubbles), 'bubbles once settled'));
+    rows.push(statRow('Answer → first frame', kase, r.answerToFrameMs, ms));
+  }
+  for (const r of f.tasks) {
+    const kase = `tasks, ${count(r.tasks)} tasks`;
+    rows.push(
+      valueRow(
+        'Mounted rows',
+        kase,
+        count(r.mountedPending),
+        `Pending; Done ${count(r.mountedDone)}`,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Segment switch → painted',
+        kase,
+        { ...r.paintMs, runs: r.runs },
+        ms,
+        `DOM ready ${ms(r.commitMs.median)}; frames ≤ ${r.maxFrames}`,
+      ),
+    );
+  }
+  for (const r of f.team) {
+    const kase = `${r.screen}, ${count(r.rows)} ${r.screen === 'team list' ? 'people' : 'tasks'}`;
+    rows.push(
+      valueRow(
+        'Mounted rows',
+        kase,
+        count(r.mountedSettled),
+        `${r.mountedAtFirstFrame} at first frame`,
+      ),
+    );
+    rows.push(statRow('Press → first frame with rows', kase, statsOf(r.samplesMs), ms));
+  }
+  return rows;
+}
+
+function renderRows(renders: BenchFigures['renders']): Row[] {
+  return renders.results.map((r) => {
+    const vs = r.vsBaseline
+      ? `${r.vsBaseline.percent >= 0 ? '+' : ''}${r.vsBaseline.percent}% vs baseline` +
+        (r.vsBaseline.significant ? ' (significant)' : '')
+      : 'no baseline entry';
+    const note = [`${r.renders} commits`, vs, ...r.issues].join('; ');
+    return statRow('Screen render (Jest, reassure)', r.name, r.renderMs, ms, note);
+  });
+}
+
+function downloadRows(downloads: DownloadBenchResult[][]): Row[] {
+  const rows: Row[] = [];
+  const sizes = downloads[0].map((r) => r.sizeMiB);
+  for (const size of sizes) {
+    const runs = downloads.map((d) => d.find((r) => r.sizeMiB === size)!);
+    const over = (pick: (r: DownloadBenchResult) => number) => statsOf(runs.map(pick));
+    const kase = `${size} MiB`;
+    rows.push(
+      statRow(
+        'Download throughput',
+        `${kase}, Updater.download → file`,
+        over((r) => r.updaterMiBps),
+        rate,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download throughput',
+        `${kase}, bare fetch (nothing kept)`,
+        over((r) => r.bareFetchMiBps),
+        rate,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download throughput',
+        `${kase}, curl -o /dev/null`,
+        over((r) => r.curlNullMiBps),
+        rate,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download throughput',
+        `${kase}, curl -o file`,
+        over((r) => r.curlFileMiBps),
+        rate,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download peak memory growth',
+        `${kase}, Updater, RSS`,
+        over((r) => r.updaterPeak.rss),
+        mib,
+        `JS heap ${mib(over((r) => r.updaterPeak.heap).median)}, ` +
+          `buffers ${mib(over((r) => r.updaterPeak.external).median)}`,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download peak memory growth',
+        `${kase}, bare fetch, RSS`,
+        over((r) => r.bareFetchPeak.rss),
+        mib,
+      ),
+    );
+    if (runs.every((r) => r.updaterLive)) {
+      rows.push(
+        statRow(
+          'Download memory after each gc',
+          `${kase}, Updater, RSS`,
+          over((r) => r.updaterLive!.rss),
+          mib,
+          `JS heap ${mib(over((r) => r.updaterLive!.heap).median)}`,
+        ),
+      );
+    }
+  }
+  return rows;
+}
+
+/** The whole table, in Markdown. */
+export function table(f: BenchFigures): string {
+  const rows: Row[] = [
+    ...startupRows(f.startup),
+    ...bundleRows(f.bundles),
+    ...listRows(f),
+    ...renderRows(f.renders),
+    ...downloadRows(f.downloads),
+  ];
+  const head: Row = ['Figure', 'Case', 'Median', 'Min', 'Max', 'Runs', 'Notes'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: Row) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.map(line),
+  ].join('\n');
+}
+
+/**
+ * What falls short of the goals. A list is "near a screenful" when, once settled, it mounts at
+ * most twice the rows of its first frame (React Native's initial batch, sized to fill a screen)
+ * or, where the benchmark gives no first-frame count, at most twice what the short list mounts.
+ */
+export function shortfalls(f: BenchFigures): string[] {
+  const found: string[] = [];
+  const judge = (what: string, settled: number, screenful: number, basis: string) => {
+    if (settled > 2 * screenful) {
+      found.push(
+        `${what}: ${count(settled)} rows mounted once settled, ${(settled / screenful).toFixed(1)}× ${basis} ` +
+          `(${count(screenful)}) — bounded, far below the list's length, but not near a screenful.`,
+      );
+    }
+  };
+  const longest = <T>(xs: T[], size: (x: T) => number) =>
+    xs.reduce((a, b) => (size(b) > size(a) ? b : a));
+  const shortest = <T>(xs: T[], size: (x: T) => number) =>
+    xs.reduce((a, b) => (size(b) < size(a) ? b : a));
+
+  const agentLong = longest(f.agent, (r) => r.entries);
+  const agentShort = shortest(f.agent, (r) => r.entries);
+  judge(
+    `Console, ${count(agentLong.entries)} entries`,
+    agentLong.mountedBubbles,
+    agentShort.mountedBubbles,
+    `the ${count(agentShort.entries)}-entry console`,
+  );
+  const tasksLong = longest(f.tasks, (r) => r.tasks);
+  const tasksShort = shortest(f.tasks, (r) => r.tasks);
+  judge(
+    `Tasks, ${count(tasksLong.tasks)} tasks`,
+    Math.max(tasksLong.mountedPending, tasksLong.mountedDone),
+    Math.max(tasksShort.mountedPending, tasksShort.mountedDone),
+    `the ${count(tasksShort.tasks)}-task list`,
+  );
+  for (const screen of ['team list', 'member page']) {
+    const long = longest(
+      f.team.filter((r) => r.screen === screen),
+      (r) => r.rows,
+    );
+    judge(
+      `${screen[0].toUpperCase()}${screen.slice(1)}, ${count(long.rows)} rows`,
+      long.mountedSettled,
+      long.mountedAtFirstFrame,
+      'its first frame',
+    );
+  }
+
+  const sizes = f.downloads[0].map((r) => r.sizeMiB).sort((a, b) => a - b);
+  const peak = (size: number, pick: (r: DownloadBenchResult) => number) =>
+    statsOf(f.downloads.map((d) => pick(d.find((r) => r.sizeMiB === size)!))).median;
+  const small = sizes[0];
+  const large = sizes[sizes.length - 1];
+  const rssSmall = peak(small, (r) => r.updaterPeak.rss);
+  const rssLarge = peak(large, (r) => r.updaterPeak.rss);
+  if (rssLarge > rssSmall * 1.5 + 4) {
+    found.push(
+      `Download memory grows with the size: peak RSS growth ${mib(rssSmall)} at ${small} MiB, ` +
+        `${mib(rssLarge)} at ${large} MiB.`,
+    );
+  }
+  const fewMiB = 8;
+  if (rssLarge > fewMiB) {
+    const bare = peak(large, (r) => r.bareFetchPeak.rss);
+    const heap = peak(large, (r) => r.updaterPeak.heap);
+    found.push(
+      `Download peak RSS growth is ${mib(rssLarge)} at ${large} MiB (${mib(rssSmall)} at ${small} MiB): ` +
+        `independent of the size, but more than a few MiB. The JS heap grows ${mib(heap)}; the rest is ` +
+        `the HTTP stack's buffers not yet reclaimed — a bare fetch that keeps nothing grows ${mib(bare)}.`,
+    );
+  }
+  return found;
+}

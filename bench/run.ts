@@ -1,0 +1,114 @@
+// `npm run bench`: every benchmark in one go, one after the other (so none disturbs another),
+// one table on stdout and in bench/RESULTS.md with the machine and the versions it ran on.
+//   npm run bench               compare the screen renders with the kept reassure baseline
+//   npm run bench -- --baseline take a new baseline first (also taken when there is none)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+
+import { benchAgent } from './agent.bench';
+import { benchDownload } from './download.bench';
+import { shortfalls, table, type BenchFigures } from './report';
+import { benchScreenRenders } from './screen_renders';
+import { benchStartup, chromiumVersion } from './startup.bench';
+import { benchTasks } from './tasks.bench';
+import { runTeamBench } from './team.bench';
+import { bundleSize, exportAppWeb, exportBareWeb } from './web_builds';
+
+const ROOT = join(__dirname, '..');
+const RESULTS = join(__dirname, 'RESULTS.md');
+/** Repetitions of the download benchmark: each reads 16 and 256 MiB several times. */
+const DOWNLOAD_REPEATS = 3;
+
+const started = performance.now();
+
+function step(what: string): void {
+  const s = ((performance.now() - started) / 1000).toFixed(0);
+  process.stderr.write(`[${s.padStart(4)} s] ${what}\n`);
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function collect(work: string, newBaseline: boolean): Promise<BenchFigures> {
+  step('exporting the web builds (app, bare Expo page)');
+  const appRoot = join(work, 'web');
+  exportAppWeb(appRoot);
+  const bareRoot = exportBareWeb(join(work, 'bare'));
+  const bundles = { app: bundleSize(appRoot), bare: bundleSize(bareRoot) };
+
+  step('start-up in Chromium');
+  const startup = await benchStartup({ appRoot, bareRoot, runs: 7 });
+  step('console, 50 and 5,000 entries');
+  const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: 7 });
+  step('tasks, 50 and 5,000 tasks');
+  const tasks = await benchTasks({ webRoot: appRoot, sizes: [50, 5000], rounds: 5 });
+  step('team list and member page, 20 and 2,000 rows');
+  const team = await runTeamBench({ webRoot: appRoot, sizes: [20, 2000], runs: 7 });
+  step('screen renders in Jest (reassure)');
+  const renders = await benchScreenRenders({ baseline: newBaseline });
+  const downloads = [];
+  for (let i = 1; i <= DOWNLOAD_REPEATS; i++) {
+    step(`download of 16 and 256 MiB (${i} of ${DOWNLOAD_REPEATS})`);
+    downloads.push(await benchDownload({ sizesMiB: [16, 256], runs: 1 }));
+  }
+  return { bundles, startup, agent, tasks, team, renders, downloads };
+}
+
+function document(f: BenchFigures, chromium: string, seconds: number): string {
+  const cpu = cpus();
+  const found = shortfalls(f);
+  const baseline = f.renders.baselineTaken
+    ? 'taken in this run, just before the compared run (so the difference is the noise)'
+    : `kept from ${f.renders.baselineDate}`;
+  return [
+    '# Benchmark results',
+    '',
+    `Run of \`npm run bench\` on ${new Date().toISOString().slice(0, 10)} at commit ${gitCommit()}, ` +
+      `in ${Math.round(seconds)} s.`,
+    '',
+    `- Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ` +
+      `${Math.round(totalmem() / 2 ** 30)} GiB memory, ${process.platform}`,
+    `- Node ${process.version}; Chromium ${chromium} (headless, the e2e tests' flags, 412 × 860)`,
+    `- Reassure baseline: ${baseline}`,
+    '',
+    'Each timed figure is the median of its runs, with the fastest and slowest run. Browser figures',
+    'come from the web build served by the local service on loopback; "cold" loads run with the',
+    "HTTP cache off. Download peaks are each run's highest growth over its own idle baseline.",
+    '',
+    table(f),
+    '',
+    '## Short of the goals',
+    '',
+    ...(found.length > 0 ? found.map((s) => `- ${s}`) : ['- Nothing: every check holds.']),
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const newBaseline = process.argv.includes('--baseline');
+  const work = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'));
+  try {
+    const figures = await collect(work, newBaseline);
+    const seconds = (performance.now() - started) / 1000;
+    const text = document(figures, await chromiumVersion(), seconds);
+    writeFileSync(RESULTS, text);
+    process.stdout.write(`${text}\nWritten to ${RESULTS}\n`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,169 @@
+// Start-up of the web build in headless Chromium: from navigation to the first frame after the
+// shell shows Home with its data from the local service (signed in already), beside the same for
+// a bare Expo page (its one text). Cold loads run with the browser's HTTP cache off; warm loads
+// reuse what the previous load cached (the bundles are served cacheable for an hour).
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import e2eConfig from '../e2e/playwright.config';
+import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { BARE_TEXT } from './web_builds';
+
+export type Stats = { median: number; min: number; max: number; runs: number };
+
+export type StartupBenchResult = {
+  /** "app" or "bare page" */
+  page: string;
+  coldMs: Stats;
+  warmMs: Stats;
+  /** First contentful paint of the cold loads (the app: its splash or first screen). */
+  coldFirstPaintMs: Stats;
+};
+
+export type StartupBenchOptions = {
+  /** The app's web build (expo export output). */
+  appRoot: string;
+  /** The bare page's web build. */
+  bareRoot: string;
+  /** Loads timed per page and cache state (default 7). */
+  runs?: number;
+};
+
+/** Texts that are in the page once Home has drawn the service's figures and pending tasks. */
+const HOME_LOADED = ['Mere pending tasks', 'Budget approval sign karo'];
+
+/** The browser and page settings of the e2e tests: the same Chromium, flags and viewport. */
+const use = e2eConfig.use ?? {};
+
+/**
+ * Runs in the page before its own scripts: once every frame it looks for the texts, and at the
+ * frame after the one that drew them it keeps the time since navigation began; beside it, the
+ * first contentful paint (its entry may be queued after that frame).
+ * Given as text: tsx would wrap a function in a helper the page does not have.
+ */
+function startupProbe(texts: string[]): string {
+  return `window.__startup = Promise.all([
+    new Promise((resolve) => {
+      const texts = ${JSON.stringify(texts)};
+      const poll = () => {
+        const body = document.body;
+        if (body && texts.every((t) => body.textContent.includes(t))) {
+          requestAnimationFrame(() => resolve(performance.now()));
+        } else {
+          requestAnimationFrame(poll);
+        }
+      };
+      requestAnimationFrame(poll);
+    }),
+    new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) resolve(paint.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    }),
+  ]).then(([ms, firstPaintMs]) => ({ ms, firstPaintMs }));`;
+}
+
+async function timedLoad(
+  context: BrowserContext,
+  url: string,
+  texts: string[],
+  cold: boolean,
+): Promise<{ ms: number; firstPaintMs: number }> {
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+    await page.addInitScript(startupProbe(texts));
+    await page.goto(url, { waitUntil: 'commit' });
+    const times = await page.evaluate<{ ms: number; firstPaintMs: number }>('window.__startup');
+    if (errors.length > 0) throw errors[0];
+    return times;
+  } finally {
+    await page.close();
+  }
+}
+
+function stats(samples: number[]): Stats {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    median: round(sorted[Math.floor(sorted.length / 2)]),
+    min: round(sorted[0]),
+    max: round(sorted[sorted.length - 1]),
+    runs: sorted.length,
+  };
+}
+
+/** Alternates cold and warm loads, after one load that fills the cache. */
+async function measure(
+  context: BrowserContext,
+  url: string,
+  texts: string[],
+  runs: number,
+): Promise<Omit<StartupBenchResult, 'page'>> {
+  await timedLoad(context, url, texts, false);
+  const cold: { ms: number; firstPaintMs: number }[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    cold.push(await timedLoad(context, url, texts, true));
+    warm.push((await timedLoad(context, url, texts, false)).ms);
+  }
+  return {
+    coldMs: stats(cold.map((c) => c.ms)),
+    warmMs: stats(warm),
+    coldFirstPaintMs: stats(cold.map((c) => c.firstPaintMs)),
+  };
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: use.viewport, locale: use.locale });
+}
+
+/** Signs in once through the login page: later loads of the context find the stored token. */
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByPlaceholder('Email').fill(DEMO_USER.email);
+  await page.getByPlaceholder('Password').fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText(HOME_LOADED[0]).waitFor();
+  await page.close();
+}
+
+/** The Chromium version the benchmarks drive (the e2e tests' browser). */
+export async function chromiumVersion(): Promise<string> {
+  const browser = await chromium.launch(use.launchOptions);
+  try {
+    return browser.version();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Times the app's and the bare page's start-up; prints nothing. */
+export async function benchStartup(options: StartupBenchOptions): Promise<StartupBenchResult[]> {
+  const runs = options.runs ?? 7;
+  const services: LocalService[] = [];
+  const browser = await chromium.launch(use.launchOptions);
+  try {
+    const app = await startService({ port: 0, webRoot: options.appRoot });
+    services.push(app);
+    const bare = await startService({ port: 0, webRoot: options.bareRoot });
+    services.push(bare);
+
+    const appContext = await newContext(browser);
+    await signIn(appContext, app.url);
+    const appFigures = await measure(appContext, app.url, HOME_LOADED, runs);
+    const bareFigures = await measure(await newContext(browser), bare.url, [BARE_TEXT], runs);
+    return [
+      { page: 'app', ...appFigures },
+      { page: 'bare page', ...bareFigures },
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((s) => s.close()));
+  }
+}
