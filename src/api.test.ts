@@ -1,47 +1,24 @@
-import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { DEMO_USER } from '../service/server';
+import { failureText } from '../test/failure_text';
+import { localService, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
-import { Api, ApiError, errorText, idOf, intOf, listOf, objOf, strOf, textOf } from './api';
+import { Api, ApiError, idOf, intOf, listOf, objOf, strOf, textOf } from './api';
 
-let service: LocalService;
-const defaultLimits = { ...Api.limits };
+const local = localService({ session: 'signed out' });
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  Api.limits = { ...defaultLimits };
-  await Api.logout();
-  secureStore.clear();
+beforeEach(() => {
   jest.clearAllMocks();
 });
 
 /** The last request the service received for `path`. */
 function lastRequest(path: string) {
-  const found = service.requests.filter((r) => r.path === path);
+  const found = local.service.requests.filter((r) => r.path === path);
   return found[found.length - 1];
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
-
-async function signIn(): Promise<void> {
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
 }
 
 describe('session', () => {
   it('sends no Authorization without a token and the service refusal reads "Session expired"', async () => {
-    expect(await failure(Api.hierarchy())).toBe('Session expired');
+    expect(await failureText(Api.hierarchy())).toBe('Session expired');
     const request = lastRequest('/api/hierarchy');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
@@ -67,7 +44,7 @@ describe('session', () => {
   });
 
   it('keeps inner spaces and case of the password', async () => {
-    service.script('POST /api/login', { status: 200, body: { token: 't1', user: {} } });
+    local.service.script('POST /api/login', { status: 200, body: { token: 't1', user: {} } });
     await Api.login('a@b.c', '  Pa ss  ');
     expect(JSON.parse(lastRequest('/api/login').body.toString())).toEqual({
       email: 'a@b.c',
@@ -90,8 +67,8 @@ describe('session', () => {
   });
 
   it('asks the store again while it holds nothing', async () => {
-    await failure(Api.hierarchy());
-    await failure(Api.hierarchy());
+    await failureText(Api.hierarchy());
+    await failureText(Api.hierarchy());
     expect(secureStoreModule.getItemAsync).toHaveBeenCalledTimes(2);
   });
 
@@ -101,22 +78,25 @@ describe('session', () => {
     await Api.logout();
     expect(secureStore.has('token')).toBe(false);
     expect(Api.currentUser).toBe(user);
-    await failure(Api.hierarchy());
+    await failureText(Api.hierarchy());
     expect(lastRequest('/api/hierarchy').headers.authorization).toBeUndefined();
   });
 
   it('a successful login without a token removes the stored one', async () => {
     await signIn();
-    service.script('POST /api/login', { status: 200, body: { user: { name: 'X' } } });
+    local.service.script('POST /api/login', { status: 200, body: { user: { name: 'X' } } });
     await Api.login('x@y.z', 'p');
     expect(secureStore.has('token')).toBe(false);
-    await failure(Api.hierarchy());
+    await failureText(Api.hierarchy());
     expect(lastRequest('/api/hierarchy').headers.authorization).toBeUndefined();
   });
 
   it('a login whose user is not an object fails after saving the token', async () => {
-    service.script('POST /api/login', { status: 200, body: { token: 'kept', user: 'nobody' } });
-    expect(await failure(Api.login('x@y.z', 'p'))).toMatch(/TypeError/);
+    local.service.script('POST /api/login', {
+      status: 200,
+      body: { token: 'kept', user: 'nobody' },
+    });
+    expect(await failureText(Api.login('x@y.z', 'p'))).toMatch(/TypeError/);
     expect(secureStore.get('token')).toBe('kept');
   });
 
@@ -127,25 +107,25 @@ describe('session', () => {
     ['a null error', 403, { error: null }, 'Login failed'],
     ['a JSON value that is no object', 500, '"oops"', 'Login failed'],
   ])('a refused login shows %s', async (_, status, body, expected) => {
-    service.script('POST /api/login', { status, body });
-    expect(await failure(Api.login('x@y.z', 'p'))).toBe(expected);
+    local.service.script('POST /api/login', { status, body });
+    expect(await failureText(Api.login('x@y.z', 'p'))).toBe(expected);
     expect(secureStore.has('token')).toBe(false);
   });
 
   it('a refused login with an HTML page fails with the JSON reader, not "Login failed"', async () => {
-    service.script('POST /api/login', {
+    local.service.script('POST /api/login', {
       status: 502,
       headers: { 'content-type': 'text/html' },
       body: '<html>Bad gateway</html>',
     });
-    expect(await failure(Api.login('x@y.z', 'p'))).toMatch(/^SyntaxError/);
+    expect(await failureText(Api.login('x@y.z', 'p'))).toMatch(/^SyntaxError/);
   });
 });
 
 describe('checkAuth', () => {
   it('gives false without sending anything when no token is stored', async () => {
     expect(await Api.checkAuth()).toBe(false);
-    expect(service.requests).toHaveLength(0);
+    expect(local.service.requests).toHaveLength(0);
   });
 
   it('confirms a valid token and sets the current user', async () => {
@@ -166,7 +146,7 @@ describe('checkAuth', () => {
   ])('gives false for %s and keeps token and user', async (_, answer) => {
     await signIn();
     const user = Api.currentUser;
-    service.script('GET /api/me', answer);
+    local.service.script('GET /api/me', answer);
     expect(await Api.checkAuth()).toBe(false);
     expect(Api.currentUser).toBe(user);
     expect(secureStore.has('token')).toBe(true);
@@ -175,7 +155,11 @@ describe('checkAuth', () => {
   it('gives false when the service does not answer in time', async () => {
     await signIn();
     Api.limits.get = 100;
-    service.script('GET /api/me', { status: 200, body: { authed: true, user: {} }, delayMs: 1000 });
+    local.service.script('GET /api/me', {
+      status: 200,
+      body: { authed: true, user: {} },
+      delayMs: 1000,
+    });
     expect(await Api.checkAuth()).toBe(false);
   });
 });
@@ -184,14 +168,14 @@ describe('status rules', () => {
   beforeEach(signIn);
 
   it('401 on GET and POST is "Session expired"; on PUT the ordinary message', async () => {
-    service.script('GET /api/hierarchy', { status: 401, body: { error: 'Token gone' } });
-    service.script('POST /api/hierarchy/poke', { status: 401, body: {} });
-    service.script('PUT /api/personal-tasks/1', { status: 401, body: {} });
-    expect(await failure(Api.hierarchy())).toBe('Session expired');
-    expect(await failure(Api.poke(1))).toBe('Session expired');
-    expect(await failure(Api.setPersonalTaskStatus(1, 'done'))).toBe('Server error (401)');
-    service.script('PUT /api/personal-tasks/1', { status: 401, body: { error: 'Nahi' } });
-    expect(await failure(Api.setPersonalTaskStatus(1, 'done'))).toBe('Nahi');
+    local.service.script('GET /api/hierarchy', { status: 401, body: { error: 'Token gone' } });
+    local.service.script('POST /api/hierarchy/poke', { status: 401, body: {} });
+    local.service.script('PUT /api/personal-tasks/1', { status: 401, body: {} });
+    expect(await failureText(Api.hierarchy())).toBe('Session expired');
+    expect(await failureText(Api.poke(1))).toBe('Session expired');
+    expect(await failureText(Api.setPersonalTaskStatus(1, 'done'))).toBe('Server error (401)');
+    local.service.script('PUT /api/personal-tasks/1', { status: 401, body: { error: 'Nahi' } });
+    expect(await failureText(Api.setPersonalTaskStatus(1, 'done'))).toBe('Nahi');
   });
 
   it.each([
@@ -203,17 +187,17 @@ describe('status rules', () => {
     ['an empty body', '', 'Server error (500)'],
     ['an HTML page', '<html><body>Internal error</body></html>', 'Server error (500)'],
   ])('an error answer with %s reads %j', async (_, body, expected) => {
-    service.script('GET /api/hierarchy', { status: 500, body });
+    local.service.script('GET /api/hierarchy', { status: 500, body });
     const error = await Api.hierarchy().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(String(error)).toBe(expected);
   });
 
   it('an empty success body fails even where the answer is ignored', async () => {
-    service.script('POST /api/hierarchy/poke', { status: 200, body: '' });
-    service.script('PUT /api/personal-tasks/3', { status: 200, body: '' });
-    expect(await failure(Api.poke(7))).toMatch(/^SyntaxError/);
-    expect(await failure(Api.setPersonalTaskStatus(3, 'done'))).toMatch(/^SyntaxError/);
+    local.service.script('POST /api/hierarchy/poke', { status: 200, body: '' });
+    local.service.script('PUT /api/personal-tasks/3', { status: 200, body: '' });
+    expect(await failureText(Api.poke(7))).toMatch(/^SyntaxError/);
+    expect(await failureText(Api.setPersonalTaskStatus(3, 'done'))).toMatch(/^SyntaxError/);
   });
 
   it.each([
@@ -223,18 +207,18 @@ describe('status rules', () => {
     ['console', () => Api.console('hi'), 'POST /api/console', [1]],
     ['waStatus', () => Api.waStatus(), 'GET /api/wa/status', null],
   ])('%s checks the outer type of its answer', async (_, call, route, body) => {
-    service.script(route, { status: 200, body });
-    expect(await failure(call())).toMatch(/^TypeError/);
+    local.service.script(route, { status: 200, body });
+    expect(await failureText(call())).toMatch(/^TypeError/);
   });
 
   it('decodes UTF-8 by default and a named charset when given', async () => {
-    service.script('GET /api/hierarchy', {
+    local.service.script('GET /api/hierarchy', {
       status: 200,
       headers: { 'content-type': 'application/json' },
       body: Buffer.from('{"name":"Zoë 👋"}', 'utf8'),
     });
     expect((await Api.hierarchy()).name).toBe('Zoë 👋');
-    service.script('GET /api/hierarchy', {
+    local.service.script('GET /api/hierarchy', {
       status: 200,
       headers: { 'content-type': 'application/json; charset=iso-8859-1' },
       body: Buffer.from('{"name":"Zoë"}', 'latin1'),
@@ -243,12 +227,12 @@ describe('status rules', () => {
   });
 
   it('fails on malformed UTF-8', async () => {
-    service.script('GET /api/hierarchy', {
+    local.service.script('GET /api/hierarchy', {
       status: 200,
       headers: { 'content-type': 'application/json' },
       body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
     });
-    expect(await failure(Api.hierarchy())).toMatch(/TypeError|RangeError/);
+    expect(await failureText(Api.hierarchy())).toMatch(/TypeError|RangeError/);
   });
 });
 
@@ -280,7 +264,7 @@ describe('endpoints', () => {
     ],
     ['console', () => Api.console('help'), 'POST', '/api/console', { text: 'help' }],
   ])('%s sends its body', async (_, call, method, path, body) => {
-    service.script(`${method} ${path}`, { status: 200, body: {} });
+    local.service.script(`${method} ${path}`, { status: 200, body: {} });
     await call();
     const request = lastRequest(path);
     expect(request.method).toBe(method);
@@ -290,13 +274,13 @@ describe('endpoints', () => {
   });
 
   it('refuses a personal task id that is not an integer before sending', async () => {
-    expect(await failure(Api.setPersonalTaskStatus(17.5, 'done'))).toMatch(/TypeError/);
-    expect(service.requests.some((r) => r.method === 'PUT')).toBe(false);
+    expect(await failureText(Api.setPersonalTaskStatus(17.5, 'done'))).toMatch(/TypeError/);
+    expect(local.service.requests.some((r) => r.method === 'PUT')).toBe(false);
   });
 
   it('sends a voice note as raw WAV bytes', async () => {
     const bytes = new Uint8Array([82, 73, 70, 70, 0, 1, 2, 255]);
-    service.script('POST /api/console/voice', {
+    local.service.script('POST /api/console/voice', {
       status: 200,
       body: { transcript: 't', reply: 'r' },
     });
@@ -308,8 +292,8 @@ describe('endpoints', () => {
   });
 
   it('a refused voice note reads "Session expired"', async () => {
-    service.script('POST /api/console/voice', { status: 401, body: {} });
-    expect(await failure(Api.consoleVoice(new Uint8Array(4)))).toBe('Session expired');
+    local.service.script('POST /api/console/voice', { status: 401, body: {} });
+    expect(await failureText(Api.consoleVoice(new Uint8Array(4)))).toBe('Session expired');
   });
 });
 
@@ -349,17 +333,23 @@ describe('time limits', () => {
     ['a login', 'post', 'POST /api/login', () => Api.login('a@b.c', 'p'), { delayMs: 800 }],
   ] as const)('%s fails after its limit', async (_, kind, route, call, slow) => {
     Api.limits[kind] = 150;
-    service.script(route, { status: 200, body: { ok: true, padding: 'x'.repeat(40) }, ...slow });
-    expect(await failure(call())).toBe('TimeoutError: No answer from the service within 0.15 s');
+    local.service.script(route, {
+      status: 200,
+      body: { ok: true, padding: 'x'.repeat(40) },
+      ...slow,
+    });
+    expect(await failureText(call())).toBe(
+      'TimeoutError: No answer from the service within 0.15 s',
+    );
   });
 
   it('a connection reset mid-body fails with the network error', async () => {
-    service.script('GET /api/hierarchy', {
+    local.service.script('GET /api/hierarchy', {
       status: 200,
       body: { padding: 'x'.repeat(100_000) },
       dropAfterBytes: 1000,
     });
-    expect(await failure(Api.hierarchy())).toMatch(/TypeError|Error/);
+    expect(await failureText(Api.hierarchy())).toMatch(/TypeError|Error/);
   });
 });
 

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 
-import { startService, type LocalService, type ScriptedAnswer } from '../service/server';
+import { startService, type ScriptedAnswer } from '../service/server';
+import { localService } from '../test/local_service';
 import { renderWithProviders } from '../test/render';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api } from './api';
@@ -20,39 +21,23 @@ jest.mock('./screens/shell', () => {
 
 const LOGIN_TAGLINE = 'Team aur tasks, ek nazar mein';
 
-let service: LocalService;
+const local = localService({ session: 'signed out' });
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  await Api.logout();
-  Api.currentUser = null;
-  secureStore.clear();
-});
-
-function meRequests() {
-  return service.requests.filter((r) => r.method === 'GET' && r.path === '/api/me');
-}
+const meRequests = () => local.requestsTo('GET', '/api/me');
 
 describe('Gate', () => {
   it('shows the login screen without any request when no token is stored', async () => {
     renderWithProviders(<Gate />);
     expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(0);
+    expect(local.service.requests).toHaveLength(0);
   });
 
   it('shows the shell, with the user already set, when the service confirms the token', async () => {
-    const token = service.issueToken();
+    const token = local.service.issueToken();
     secureStore.set('token', token);
     renderWithProviders(<Gate />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(await screen.findByText(`shell for ${service.state.user.name}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`shell for ${local.service.state.user.name}`)).toBeOnTheScreen();
     expect(meRequests()).toHaveLength(1);
     expect(meRequests()[0].headers.authorization).toBe(`Bearer ${token}`);
   });
@@ -64,7 +49,7 @@ describe('Gate', () => {
     ['an error status', { status: 500, body: 'oops' }],
   ])('shows the login screen and keeps the token after %s', async (_case, answer) => {
     secureStore.set('token', 'kept-token');
-    service.script('GET /api/me', answer);
+    local.service.script('GET /api/me', answer);
     renderWithProviders(<Gate />);
     expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
     expect(meRequests()).toHaveLength(1);
@@ -82,7 +67,7 @@ describe('Gate', () => {
       expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
       expect(secureStore.get('token')).toBe('kept-token');
     } finally {
-      Api.baseUrl = service.url;
+      Api.baseUrl = local.service.url;
     }
   });
 
@@ -90,12 +75,12 @@ describe('Gate', () => {
     secureStoreModule.getItemAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
     renderWithProviders(<Gate />);
     expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(0);
+    expect(local.service.requests).toHaveLength(0);
   });
 
   it('checks once, whatever redraws (StrictMode included) happen meanwhile', async () => {
-    secureStore.set('token', service.issueToken());
-    service.script('GET /api/me', {
+    secureStore.set('token', local.service.issueToken());
+    local.service.script('GET /api/me', {
       delayMs: 300,
       body: { authed: true, user: { name: 'Sana' } },
     });

@@ -1,10 +1,11 @@
 import * as fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
-import { DEMO_USER, startService, type LocalService } from '../service/server';
 import { packageBytes } from '../service/package_file';
+import { failureText } from '../test/failure_text';
+import { localService, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
-import { Api, errorText, type JsonObject } from './api';
+import { Api, type JsonObject } from './api';
 import { PACKAGE_FILE_NAME, UpdateInfo, Updater, offersUpdate } from './update';
 
 // Real files in a temporary directory of this process instead of the app's cache.
@@ -12,38 +13,18 @@ jest.mock('./platform/files', () => jest.requireActual('../test/node_files'));
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
 
-let service: LocalService;
+const local = localService();
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir();
-});
-
-beforeEach(() => service.reset());
+afterAll(() => removeTempDir());
 
 function packageUrl(): string {
-  return service.url + service.state.pkg.path;
+  return local.service.url + local.service.state.pkg.path;
 }
 
 function lastRequest(path: string) {
-  const found = service.requests.filter((r) => r.path.split('?')[0] === path).at(-1);
+  const found = local.service.requests.filter((r) => r.path.split('?')[0] === path).at(-1);
   if (!found) throw new Error(`No request for ${path}`);
   return found;
-}
-
-/** The failure's text form, as the settings screen shows it. */
-async function failureText(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('The call succeeded');
 }
 
 describe('UpdateInfo.fromJson', () => {
@@ -93,10 +74,10 @@ describe('offersUpdate', () => {
 
 describe('Updater.check', () => {
   it("reads the service's record with a fresh time stamp and without the user's token", async () => {
-    await Api.login(DEMO_USER.email, DEMO_USER.password); // a token is held from here on
+    await signIn(); // a token is held from here on
     const before = Date.now();
     const info = await Updater.check();
-    expect(info).toEqual(UpdateInfo.fromJson(service.state.version));
+    expect(info).toEqual(UpdateInfo.fromJson(local.service.state.version));
     const request = lastRequest('/app/version.json');
     const stamp = Number(/^\/app\/version\.json\?t=(\d+)$/.exec(request.path)?.[1]);
     expect(stamp).toBeGreaterThanOrEqual(before);
@@ -107,12 +88,15 @@ describe('Updater.check', () => {
 
   it.each([400, 404, 500, 503])('fails on status %i with "Server error"', async (status) => {
     // An error page in another charset must not hide the status.
-    service.script('GET /app/version.json', { status, body: Buffer.from('<p>\xe9</p>', 'latin1') });
+    local.service.script('GET /app/version.json', {
+      status,
+      body: Buffer.from('<p>\xe9</p>', 'latin1'),
+    });
     expect(await failureText(Updater.check())).toBe(`Exception: Server error (${status})`);
   });
 
   it.each([200, 203, 302, 399])('accepts status %i', async (status) => {
-    service.script('GET /app/version.json', { status, body: { versionCode: 8 } });
+    local.service.script('GET /app/version.json', { status, body: { versionCode: 8 } });
     await expect(Updater.check()).resolves.toMatchObject({ versionCode: 8 });
   });
 
@@ -121,19 +105,19 @@ describe('Updater.check', () => {
     ['a body that is not UTF-8', Buffer.from('{"versionName":"\xe9"}', 'latin1')],
     ['a JSON list', [{ versionCode: 8 }]],
   ])('fails on %s', async (_, body) => {
-    service.script('GET /app/version.json', { body });
+    local.service.script('GET /app/version.json', { body });
     await expect(Updater.check()).rejects.toThrow();
   });
 
   it('fails when the answer does not start within the limit', async () => {
-    service.script('GET /app/version.json', { delayMs: 2_000, body: { versionCode: 8 } });
+    local.service.script('GET /app/version.json', { delayMs: 2_000, body: { versionCode: 8 } });
     expect(await failureText(Updater.check(100))).toBe(
       'TimeoutError: No answer from the service within 0.1 s',
     );
   });
 
   it('fails when the body does not end within the limit', async () => {
-    service.script('GET /app/version.json', {
+    local.service.script('GET /app/version.json', {
       body: { versionCode: 8, notes: 'x'.repeat(40) },
       trickle: { chunkBytes: 4, intervalMs: 50 },
     });
@@ -143,7 +127,7 @@ describe('Updater.check', () => {
 
 describe('Updater.download', () => {
   it('writes every chunk in order and reports rising fractions up to 1', async () => {
-    service.state.pkg.size = 300_000; // several chunks of the service's 64 KiB
+    local.service.state.pkg.size = 300_000; // several chunks of the service's 64 KiB
     const fractions: number[] = [];
     const path = await Updater.download(packageUrl(), (f) => fractions.push(f));
     expect(path).toBe(tempFilePath(PACKAGE_FILE_NAME));
@@ -154,15 +138,15 @@ describe('Updater.download', () => {
   });
 
   it('asks for the package uncompressed and without the token', async () => {
-    service.state.pkg.size = 10;
+    local.service.state.pkg.size = 10;
     await Updater.download(packageUrl(), () => undefined);
-    const request = lastRequest(service.state.pkg.path);
+    const request = lastRequest(local.service.state.pkg.path);
     expect(request.headers['accept-encoding']).toBe('identity');
     expect(request.headers.authorization).toBeUndefined();
   });
 
   it('reports 1 of 3 bytes as a third and 2 of 3 as two thirds', async () => {
-    service.script(PACKAGE_ROUTE, {
+    local.service.script(PACKAGE_ROUTE, {
       body: Buffer.from([1, 2, 3]),
       trickle: { chunkBytes: 1, intervalMs: 30 },
     });
@@ -175,7 +159,7 @@ describe('Updater.download', () => {
     // A compressed answer declares its compressed length; fetch hands over the inflated bytes.
     const bytes = packageBytes(0, 50_000);
     const gz = gzipSync(bytes);
-    service.script(PACKAGE_ROUTE, {
+    local.service.script(PACKAGE_ROUTE, {
       headers: { 'Content-Encoding': 'gzip', 'Content-Length': String(gz.length) },
       body: gz,
     });
@@ -187,7 +171,7 @@ describe('Updater.download', () => {
   });
 
   it('writes the whole file but reports nothing when no length is declared', async () => {
-    Object.assign(service.state.pkg, { size: 200_000, withLength: false });
+    Object.assign(local.service.state.pkg, { size: 200_000, withLength: false });
     const onProgress = jest.fn();
     const path = await Updater.download(packageUrl(), onProgress);
     expect(onProgress).not.toHaveBeenCalled();
@@ -195,17 +179,17 @@ describe('Updater.download', () => {
   });
 
   it('replaces the file of an earlier download', async () => {
-    service.state.pkg.size = 200_000;
+    local.service.state.pkg.size = 200_000;
     await Updater.download(packageUrl(), () => undefined);
-    service.script(PACKAGE_ROUTE, { body: Buffer.from('second') });
+    local.service.script(PACKAGE_ROUTE, { body: Buffer.from('second') });
     const path = await Updater.download(packageUrl(), () => undefined);
     expect(fs.readFileSync(path, 'latin1')).toBe('second');
   });
 
   it('fails on an error status with "Download failed" and leaves the earlier file', async () => {
-    service.script(PACKAGE_ROUTE, { body: Buffer.from('first') });
+    local.service.script(PACKAGE_ROUTE, { body: Buffer.from('first') });
     const path = await Updater.download(packageUrl(), () => undefined);
-    service.script(PACKAGE_ROUTE, { status: 404, body: 'Not found' });
+    local.service.script(PACKAGE_ROUTE, { status: 404, body: 'Not found' });
     expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
       'Exception: Download failed (404)',
     );
@@ -214,7 +198,7 @@ describe('Updater.download', () => {
 
   it('fails when the connection drops part-way and leaves the partial file', async () => {
     const bytes = packageBytes(0, 10_000);
-    service.script(PACKAGE_ROUTE, {
+    local.service.script(PACKAGE_ROUTE, {
       body: bytes,
       dropAfterBytes: 4_000,
       trickle: { chunkBytes: 1_000, intervalMs: 5 },

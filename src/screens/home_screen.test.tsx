@@ -1,31 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
 import { Api, type Json } from '../api';
 import { HomeScreen } from './home_screen';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
-  service.requests.length = 0;
-});
-
-/** "METHOD /path" of every request since the test began. */
-function sent(): string[] {
-  return service.requests.map((r) => `${r.method} ${r.path}`);
-}
+const local = localService({ session: 'signed in' });
 
 const HIERARCHY = 'GET /api/hierarchy';
 const TASKS = 'GET /api/personal-tasks';
@@ -59,7 +41,7 @@ function sleep(ms: number) {
 
 describe('HomeScreen figures and header', () => {
   it('sums the children of the root only, with fractions cut and absent counts as 0', async () => {
-    service.script('GET /api/hierarchy', {
+    local.service.script('GET /api/hierarchy', {
       body: {
         total: 500,
         open: 500,
@@ -70,7 +52,7 @@ describe('HomeScreen figures and header', () => {
         ],
       },
     });
-    service.script('GET /api/personal-tasks', { body: [] });
+    local.service.script('GET /api/personal-tasks', { body: [] });
     Api.currentUser = { name: 'Ayesha Khan Durrani' };
     await renderLoaded();
 
@@ -85,8 +67,10 @@ describe('HomeScreen figures and header', () => {
   });
 
   it("reads the team's open tasks for the summary, not the user's own", async () => {
-    service.script('GET /api/hierarchy', { body: { children: [{ total: 2, open: 0, done: 2 }] } });
-    service.script('GET /api/personal-tasks', {
+    local.service.script('GET /api/hierarchy', {
+      body: { children: [{ total: 2, open: 0, done: 2 }] },
+    });
+    local.service.script('GET /api/personal-tasks', {
       body: [task(1, 'Mine one'), task(2, 'Mine two')],
     });
     Api.currentUser = null;
@@ -100,7 +84,7 @@ describe('HomeScreen figures and header', () => {
 describe('HomeScreen pending tasks', () => {
   it('lists at most 15 tiles but counts every pending task', async () => {
     const tasks = Array.from({ length: 20 }, (_, i) => task(i + 1, `Kaam ${i + 1}`));
-    service.script('GET /api/personal-tasks', {
+    local.service.script('GET /api/personal-tasks', {
       body: [...tasks, task(99, 'Ho gaya', { status: 'done' })],
     });
     await renderLoaded();
@@ -112,7 +96,7 @@ describe('HomeScreen pending tasks', () => {
   });
 
   it('leaves out only tasks whose status is exactly "done"', async () => {
-    service.script('GET /api/personal-tasks', {
+    local.service.script('GET /api/personal-tasks', {
       body: [
         task(1, 'Capital', { status: 'Done' }),
         task(2, 'Shouting', { status: 'DONE' }),
@@ -130,7 +114,7 @@ describe('HomeScreen pending tasks', () => {
   });
 
   it('shows "From: …" only when the source has text', async () => {
-    service.script('GET /api/personal-tasks', {
+    local.service.script('GET /api/personal-tasks', {
       body: [
         task(1, 'With source', { source_name: 'HR — Sana' }),
         task(2, 'Empty source', { source_name: '' }),
@@ -142,7 +126,7 @@ describe('HomeScreen pending tasks', () => {
   });
 
   it('shows the empty card when nothing is pending', async () => {
-    service.script('GET /api/personal-tasks', { body: [task(1, 'Old', { status: 'done' })] });
+    local.service.script('GET /api/personal-tasks', { body: [task(1, 'Old', { status: 'done' })] });
     await renderLoaded();
     expect(screen.getByText('Koi pending task nahi 🎉')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -151,25 +135,28 @@ describe('HomeScreen pending tasks', () => {
 
 describe('HomeScreen loading', () => {
   it('asks for the personal tasks only after the hierarchy has answered', async () => {
-    service.script('GET /api/hierarchy', { body: { children: [] }, delayMs: 300 });
+    local.service.script('GET /api/hierarchy', { body: { children: [] }, delayMs: 300 });
     renderWithProviders(<HomeScreen />);
     expect(screen.queryByText('Mere pending tasks')).toBeNull();
-    await waitFor(() => expect(sent()).toContain(HIERARCHY));
+    await waitFor(() => expect(local.sent()).toContain(HIERARCHY));
     await act(() => sleep(150));
-    expect(sent()).not.toContain(TASKS);
+    expect(local.sent()).not.toContain(TASKS);
     await screen.findByText('Mere pending tasks');
-    expect(sent()).toEqual([HIERARCHY, TASKS]);
+    expect(local.sent()).toEqual([HIERARCHY, TASKS]);
   });
 
   it('does not ask for the personal tasks when the hierarchy fails', async () => {
-    service.script('GET /api/hierarchy', { status: 500, body: { error: 'Hierarchy nahi mili' } });
+    local.service.script('GET /api/hierarchy', {
+      status: 500,
+      body: { error: 'Hierarchy nahi mili' },
+    });
     await renderLoaded();
     expect(screen.getByText('Hierarchy nahi mili')).toBeOnTheScreen();
-    expect(sent()).toEqual([HIERARCHY]);
+    expect(local.sent()).toEqual([HIERARCHY]);
   });
 
   it('after a failed first load shows the empty page under the error card', async () => {
-    service.script('GET /api/personal-tasks', { status: 503 });
+    local.service.script('GET /api/personal-tasks', { status: 503 });
     Api.currentUser = { name: 'Sara' };
     await renderLoaded();
     expect(screen.getByText('Server error (503)')).toBeOnTheScreen();
@@ -184,21 +171,24 @@ describe('HomeScreen loading', () => {
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
     const figures = screen.getByText(/kaam pending hain$/).props.children;
 
-    service.script('GET /api/hierarchy', { status: 500, body: { error: 'Server so raha hai' } });
+    local.service.script('GET /api/hierarchy', {
+      status: 500,
+      body: { error: 'Server so raha hai' },
+    });
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(await screen.findByText('Server so raha hai')).toBeOnTheScreen();
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
     expect(screen.getByText(/kaam pending hain$/).props.children).toEqual(figures);
 
     // The next good load clears the card.
-    service.script('GET /api/hierarchy');
+    local.service.script('GET /api/hierarchy');
     fireEvent.press(screen.getByLabelText('Refresh'));
     await screen.findByText('Mere pending tasks');
     expect(screen.queryByText('Server so raha hai')).toBeNull();
   });
 
   it('fails the load when a personal task is not a record', async () => {
-    service.script('GET /api/personal-tasks', { body: [task(1, 'Fine'), 'not a task'] });
+    local.service.script('GET /api/personal-tasks', { body: [task(1, 'Fine'), 'not a task'] });
     await renderLoaded();
     expect(screen.getByText('TypeError: Expected an object, got string')).toBeOnTheScreen();
     expect(screen.queryByText('Fine')).toBeNull();
@@ -206,12 +196,12 @@ describe('HomeScreen loading', () => {
 
   it('reloads on a pull', async () => {
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await screen.findByText('Mere pending tasks');
-    expect(sent()).toEqual([HIERARCHY, TASKS]);
+    expect(local.sent()).toEqual([HIERARCHY, TASKS]);
   });
 });
 
@@ -219,32 +209,34 @@ describe('HomeScreen done button', () => {
   it('sends "done" and reloads: the task leaves the list', async () => {
     await renderLoaded();
     const before = screen.getAllByLabelText('Done').length;
-    service.requests.length = 0;
+    local.service.requests.length = 0;
 
     fireEvent.press(screen.getAllByLabelText('Done')[0]);
-    await waitFor(() => expect(sent()).toEqual(['PUT /api/personal-tasks/101', HIERARCHY, TASKS]));
+    await waitFor(() =>
+      expect(local.sent()).toEqual(['PUT /api/personal-tasks/101', HIERARCHY, TASKS]),
+    );
     await screen.findByText('Mere pending tasks');
-    expect(JSON.parse(service.requests[0].body.toString())).toEqual({ status: 'done' });
+    expect(JSON.parse(local.service.requests[0].body.toString())).toEqual({ status: 'done' });
     expect(screen.queryByText('Budget approval sign karo')).toBeNull();
     expect(screen.getAllByLabelText('Done')).toHaveLength(before - 1);
   });
 
   it('shows a refused change in the red bar and does not reload', async () => {
-    service.script('PUT /api/personal-tasks/101', {
+    local.service.script('PUT /api/personal-tasks/101', {
       status: 409,
       body: { error: 'Pehle hi band hai' },
     });
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
 
     fireEvent.press(screen.getAllByLabelText('Done')[0]);
     await expectRedBar('Pehle hi band hai');
-    expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
+    expect(local.sent()).toEqual(['PUT /api/personal-tasks/101']);
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
   });
 
   it('shows nothing for a change that fails after the screen has closed', async () => {
-    service.script('PUT /api/personal-tasks/101', {
+    local.service.script('PUT /api/personal-tasks/101', {
       status: 500,
       body: { error: 'Der se aaya jawab' },
       delayMs: 200,
@@ -253,7 +245,7 @@ describe('HomeScreen done button', () => {
     await screen.findByText('Mere pending tasks');
     fireEvent.press(screen.getAllByLabelText('Done')[0]);
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    await waitFor(() => expect(sent()).toContain('PUT /api/personal-tasks/101'));
+    await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
     await act(() => sleep(400));
     expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
     expect(screen.queryByText('Der se aaya jawab')).toBeNull();
@@ -266,15 +258,15 @@ describe('HomeScreen done button', () => {
   ])('fails without a request for an id that is %s', async (_name, id) => {
     const entry: { [k: string]: Json } = { title: 'Odd id', status: 'pending' };
     if (id !== undefined) entry.id = id;
-    service.script('GET /api/personal-tasks', { body: [entry] });
+    local.service.script('GET /api/personal-tasks', { body: [entry] });
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
 
     fireEvent.press(screen.getByLabelText('Done'));
     await expectRedBar(
       `TypeError: Expected an integer id, got ${id === undefined ? 'nothing' : JSON.stringify(id)}`,
     );
-    expect(sent()).toEqual([]);
+    expect(local.sent()).toEqual([]);
     expect(screen.getByText('Odd id')).toBeOnTheScreen();
   });
 });

@@ -1,29 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { DEMO_USER } from '../../service/server';
+import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { secureStore } from '../../test/secure_store_mock';
 import { Api } from '../api';
 import { LoginScreen } from './login_screen';
 
-let service: LocalService;
+const local = localService({ session: 'signed out' });
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  await Api.logout();
-  secureStore.clear();
-});
-
-function loginRequests() {
-  return service.requests.filter((r) => r.method === 'POST' && r.path === '/api/login');
-}
+const loginRequests = () => local.requestsTo('POST', '/api/login');
 
 /** Renders the screen and lets Paper's fields settle (they update their placeholder 50 ms in). */
 async function renderLogin() {
@@ -48,7 +34,7 @@ describe('LoginScreen sign-in', () => {
     fill(email, password);
     fireEvent.press(loginButton());
     expect(await screen.findByText('Email aur password dalein')).toBeOnTheScreen();
-    expect(service.requests).toHaveLength(0);
+    expect(local.service.requests).toHaveLength(0);
   });
 
   it('sends a password of spaces and shows what the service answers', async () => {
@@ -67,7 +53,7 @@ describe('LoginScreen sign-in', () => {
     ['its own error text', { error: 'Account band hai' }, 'Account band hai'],
     ['"Login failed" without an error text', { detail: 'x' }, 'Login failed'],
   ])('shows a refusal with %s and keeps the fields', async (_case, body, shown) => {
-    service.script('POST /api/login', { status: 403, body });
+    local.service.script('POST /api/login', { status: 403, body });
     const { routeNames } = await renderLogin();
     fill('Someone@Nuvaro.test', 'pw');
     fireEvent.press(loginButton());
@@ -79,7 +65,7 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('disables the button while signing in; the keyboard submit key still signs in', async () => {
-    service.script('POST /api/login', { status: 401, body: { error: 'Nahi' }, delayMs: 300 });
+    local.service.script('POST /api/login', { status: 401, body: { error: 'Nahi' }, delayMs: 300 });
     await renderLogin();
     fill(DEMO_USER.email, 'wrong');
     fireEvent.press(loginButton());

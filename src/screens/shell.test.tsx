@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { Api } from '../api';
 import { Shell } from './shell';
 
 // The native modules behind the recorder and the file opener do not load under Jest; nothing here
@@ -10,20 +9,7 @@ import { Shell } from './shell';
 jest.mock('../platform/recorder', () => jest.requireActual('../platform/recorder.web'));
 jest.mock('../platform/file_opener', () => jest.requireActual('../platform/file_opener.web'));
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
-  service.requests.length = 0;
-});
+const local = localService({ session: 'signed in' });
 
 const TABS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'];
 
@@ -39,8 +25,8 @@ const FIRST_LOADS = [
 ];
 
 function apiRequests(): string[] {
-  return service.requests
-    .map((r) => `${r.method} ${r.path}`)
+  return local
+    .sent()
     .filter((r) => r.includes(' /api/'))
     .sort();
 }
@@ -70,16 +56,16 @@ describe('Shell', () => {
     await waitFor(() => expect(apiRequests()).toEqual(FIRST_LOADS));
     // Every tab has drawn what it loaded: the team, the personal tasks, the conversation.
     const hidden = { includeHiddenElements: true };
-    await screen.findAllByText(service.state.team[0].name, hidden);
-    await screen.findAllByText(service.state.personalTasks[0].title, hidden);
-    await screen.findAllByText(service.state.history[0].text, hidden);
+    await screen.findAllByText(local.service.state.team[0].name, hidden);
+    await screen.findAllByText(local.service.state.personalTasks[0].title, hidden);
+    await screen.findAllByText(local.service.state.history[0].text, hidden);
     layOutBar();
 
     for (const label of ['Team', 'Tasks', 'Team', 'Settings', 'Nuvaro', 'Home', 'Home']) {
       fireEvent.press(screen.getByRole('tab', { name: label }));
       expect(selectedTabs()).toEqual([label]);
     }
-    expect(screen.getAllByText(service.state.team[0].name, hidden).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(local.service.state.team[0].name, hidden).length).toBeGreaterThan(0);
     expect(apiRequests()).toEqual(FIRST_LOADS);
     // Closing the shell here stops the lists' pending row batches along with it.
     screen.unmount();

@@ -8,36 +8,18 @@ import {
 } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
-import { Api, type Json } from '../api';
+import type { Json } from '../api';
 import { TasksScreen } from './tasks_screen';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(() => service.close());
-
-beforeEach(async () => {
-  service.reset();
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
-  service.requests.length = 0;
-});
+const local = localService({ session: 'signed in' });
 
 const TASKS = 'GET /api/personal-tasks';
 
-/** "METHOD /path" of every request since the test began. */
-function sent(): string[] {
-  return service.requests.map((r) => `${r.method} ${r.path}`);
-}
-
 function putBodies(): Json[] {
-  return service.requests
+  return local.service.requests
     .filter((r) => r.method === 'PUT')
     .map((r) => JSON.parse(r.body.toString()) as Json);
 }
@@ -80,7 +62,7 @@ function choose(segment: 'Pending' | 'Done') {
 
 describe('TasksScreen selection', () => {
   it('lists under "Pending" every task whose status is not exactly "done"', async () => {
-    service.script(TASKS, { body: MIXED });
+    local.service.script(TASKS, { body: MIXED });
     await renderLoaded();
     expect(screen.getByText('My Tasks')).toBeOnTheScreen();
     for (const title of ['Plain pending', 'Capital Done', 'No status', 'Doing', 'Reminder']) {
@@ -92,9 +74,9 @@ describe('TasksScreen selection', () => {
   });
 
   it('lists under "Done" only the "done" task, struck through, without asking the service', async () => {
-    service.script(TASKS, { body: MIXED });
+    local.service.script(TASKS, { body: MIXED });
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
     choose('Done');
     const title = screen.getByText('Finished');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({
@@ -104,11 +86,11 @@ describe('TasksScreen selection', () => {
     expect(screen.getByText('Ho chuka')).toBeOnTheScreen();
     expect(screen.getAllByLabelText('Mark as pending')).toHaveLength(1);
     expect(screen.queryByText('Plain pending')).toBeNull();
-    expect(sent()).toEqual([]);
+    expect(local.sent()).toEqual([]);
   });
 
   it('shows the description in at most two lines, and only when it has text', async () => {
-    service.script(TASKS, {
+    local.service.script(TASKS, {
       body: [
         { id: 1, title: 'Long', description: 'Bohat lamba bayan '.repeat(20).trim() },
         { id: 2, title: 'Empty', description: '', source_name: '' },
@@ -125,7 +107,7 @@ describe('TasksScreen selection', () => {
     ['Pending', '🎉', 'Koi pending task nahi!'],
     ['Done', '✅', 'Koi mukammal task nahi.'],
   ])('with no tasks, %s shows %s %s', async (segment, emoji, message) => {
-    service.script(TASKS, { body: [] });
+    local.service.script(TASKS, { body: [] });
     await renderLoaded();
     choose(segment);
     expect(screen.getByText(emoji)).toBeOnTheScreen();
@@ -133,7 +115,7 @@ describe('TasksScreen selection', () => {
   });
 
   it('lets the switch be used while a load runs', async () => {
-    service.script(TASKS, { body: MIXED, delayMs: 300 });
+    local.service.script(TASKS, { body: MIXED, delayMs: 300 });
     renderWithProviders(<TasksScreen />);
     choose('Done');
     expect(spinnerShown()).toBe(true);
@@ -144,24 +126,28 @@ describe('TasksScreen selection', () => {
 
 describe('TasksScreen loading', () => {
   it('keeps the last list and shows the failure in the red bar', async () => {
-    service.script(TASKS, { body: MIXED }, { status: 500, body: { error: 'Database band hai' } });
+    local.service.script(
+      TASKS,
+      { body: MIXED },
+      { status: 500, body: { error: 'Database band hai' } },
+    );
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('Refresh'));
     await expectRedBar('Database band hai');
     expect(spinnerShown()).toBe(false);
     expect(screen.getByText('Plain pending')).toBeOnTheScreen();
-    expect(sent()).toEqual([TASKS, TASKS]);
+    expect(local.sent()).toEqual([TASKS, TASKS]);
   });
 
   it('after a failed first load shows the empty view and the red bar', async () => {
-    service.script(TASKS, { status: 401, body: { error: 'ignored' } });
+    local.service.script(TASKS, { status: 401, body: { error: 'ignored' } });
     await renderLoaded();
     await expectRedBar('Session expired');
     expect(screen.getByText('Koi pending task nahi!')).toBeOnTheScreen();
   });
 
   it('fails the load on an answer that is not a list', async () => {
-    service.script(TASKS, { body: { tasks: [] } });
+    local.service.script(TASKS, { body: { tasks: [] } });
     await renderLoaded();
     await expectRedBar('TypeError: Expected a list, got object');
   });
@@ -172,11 +158,11 @@ describe('TasksScreen loading', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    expect(sent()).toEqual([TASKS, TASKS]);
+    expect(local.sent()).toEqual([TASKS, TASKS]);
   });
 
   it('offers no pull on the empty view', async () => {
-    service.script(TASKS, { body: [] });
+    local.service.script(TASKS, { body: [] });
     await renderLoaded();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
   });
@@ -190,15 +176,15 @@ describe('TasksScreen toggle', () => {
     ['a "Done" task', 3, 'Pending', 'done'],
     ['a done task', 2, 'Done', 'pending'],
   ])('sends %s to the other status and reloads', async (_name, id, segment, status) => {
-    service.script(TASKS, { body: MIXED });
-    service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
+    local.service.script(TASKS, { body: MIXED });
+    local.service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
     await renderLoaded();
     choose(segment);
-    service.requests.length = 0;
+    local.service.requests.length = 0;
 
     fireEvent.press(toggleOf(titleOf(id)));
 
-    await waitFor(() => expect(sent()).toEqual([`PUT /api/personal-tasks/${id}`, TASKS]));
+    await waitFor(() => expect(local.sent()).toEqual([`PUT /api/personal-tasks/${id}`, TASKS]));
     expect(putBodies()).toEqual([{ status }]);
     await waitFor(() => expect(spinnerShown()).toBe(false));
     // The switch stays where it was.
@@ -214,24 +200,24 @@ describe('TasksScreen toggle', () => {
     await waitFor(() => expect(spinnerShown()).toBe(false));
     choose('Done');
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
-    expect(service.state.personalTasks.find((t) => t.id === 101)?.status).toBe('done');
+    expect(local.service.state.personalTasks.find((t) => t.id === 101)?.status).toBe('done');
   });
 
   it('shows a refused change in the red bar and does not reload', async () => {
-    service.script('PUT /api/personal-tasks/101', {
+    local.service.script('PUT /api/personal-tasks/101', {
       status: 404,
       body: { error: 'Task nahi mila' },
     });
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
     fireEvent.press(toggleOf('Budget approval sign karo'));
     await expectRedBar('Task nahi mila');
-    expect(sent()).toEqual(['PUT /api/personal-tasks/101']);
+    expect(local.sent()).toEqual(['PUT /api/personal-tasks/101']);
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
   });
 
   it('shows nothing for a change that fails after the screen has closed', async () => {
-    service.script('PUT /api/personal-tasks/101', {
+    local.service.script('PUT /api/personal-tasks/101', {
       status: 500,
       body: { error: 'Der se aaya jawab' },
       delayMs: 200,
@@ -240,7 +226,7 @@ describe('TasksScreen toggle', () => {
     await waitFor(() => expect(spinnerShown()).toBe(false));
     fireEvent.press(toggleOf('Budget approval sign karo'));
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    await waitFor(() => expect(sent()).toContain('PUT /api/personal-tasks/101'));
+    await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
     expect(screen.queryByText('Der se aaya jawab')).toBeNull();
@@ -251,11 +237,11 @@ describe('TasksScreen toggle', () => {
     ['text', '8'],
     ['null', null],
   ])('fails without a request for an id that is %s', async (_name, id) => {
-    service.script(TASKS, { body: [{ id, title: 'Odd id' }] });
+    local.service.script(TASKS, { body: [{ id, title: 'Odd id' }] });
     await renderLoaded();
-    service.requests.length = 0;
+    local.service.requests.length = 0;
     fireEvent.press(screen.getByLabelText('Mark as done'));
     await expectRedBar(`TypeError: Expected an integer id, got ${JSON.stringify(id)}`);
-    expect(sent()).toEqual([]);
+    expect(local.sent()).toEqual([]);
   });
 });
