@@ -2,7 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { conversation } from '../../test/conversation';
+import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { Api, type Json } from '../api';
 import { fileExists, openForWrite } from '../platform/files';
@@ -66,24 +67,16 @@ const mockRecorder: FakeRecorder = {
   release: jest.fn(),
 };
 
-let service: LocalService;
-const limits = { ...Api.limits };
+const local = localService({ session: 'signed in once' });
 // The hold delay of real devices, made short so tests stay fast.
 const HOLD_MS = 20;
 
 beforeAll(async () => {
   await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
   holdTiming.delayMs = HOLD_MS;
 });
 
-afterAll(() => service.close());
-
 beforeEach(() => {
-  service.reset();
-  Api.limits = { ...limits };
   Object.assign(mockRecorder, {
     permission: true,
     startError: null,
@@ -104,26 +97,6 @@ const WA = 'GET /api/wa/status';
 const history = (...entries: [string, string][]): { body: Json } => ({
   body: entries.map(([direction, text]) => ({ direction, text })),
 });
-
-function textContent(node: Node | string): string {
-  return typeof node === 'string' ? node : node.children.map(textContent).join('');
-}
-
-/** The conversation as shown, oldest first: "me: …", "nuvaro: …" and "typing". */
-function conversation(): string[] {
-  return screen
-    .queryAllByTestId(/^bubble-/)
-    .map((row) => {
-      const kind = row.props.testID as string;
-      if (kind === 'bubble-typing') return 'typing';
-      return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
-    })
-    .reverse();
-}
-
-function requestsTo(method: string, path: string) {
-  return service.requests.filter((r) => r.method === method && r.path === path);
-}
 
 async function showConsole() {
   const view = renderWithProviders(<AgentScreen />);
@@ -162,7 +135,7 @@ function release(x = 10, y = 10) {
 
 describe('history', () => {
   it('leaves out blank entries and puts only direction "in" on the user side', async () => {
-    service.script(HISTORY, {
+    local.service.script(HISTORY, {
       body: [
         { direction: 'in', text: '  poke Ali  ' },
         { direction: 'out', text: '' },
@@ -188,7 +161,7 @@ describe('history', () => {
   });
 
   it('shows the empty view when every entry is blank', async () => {
-    service.script(HISTORY, history(['in', ' '], ['out', '']));
+    local.service.script(HISTORY, history(['in', ' '], ['out', '']));
     await showConsole();
     expect(screen.getByText('Nuvaro ko command dein')).toBeOnTheScreen();
     expect(screen.queryByTestId('conversation')).not.toBeOnTheScreen();
@@ -211,7 +184,7 @@ describe('history', () => {
       'TypeError: Expected an object, got string',
     ],
   ])('shows %s in the error view, and Retry loads again', async (_, failure, text) => {
-    service.script(HISTORY, failure, history(['out', 'Wapas aa gaye']));
+    local.service.script(HISTORY, failure, history(['out', 'Wapas aa gaye']));
     await showConsole();
     expect(screen.getByText(text)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Retry'));
@@ -220,7 +193,7 @@ describe('history', () => {
   });
 
   it('keeps a failed refresh from showing the old conversation, and Refresh brings it back', async () => {
-    service.script(
+    local.service.script(
       HISTORY,
       history(['out', 'Pehli baat']),
       { status: 503 },
@@ -235,12 +208,12 @@ describe('history', () => {
   });
 
   it('disables Refresh only while the history loads, not while a command waits', async () => {
-    service.script(
+    local.service.script(
       HISTORY,
       { ...history(['out', 'Salam']), delayMs: 150 },
       history(['out', 'Salam']),
     );
-    service.script(COMMAND, { body: { reply: 'Ho gaya' }, delayMs: 300 });
+    local.service.script(COMMAND, { body: { reply: 'Ho gaya' }, delayMs: 300 });
     renderWithProviders(<AgentScreen />);
     expect(screen.getByLabelText('Refresh')).toBeDisabled();
     await screen.findByText('Salam');
@@ -255,18 +228,18 @@ describe('history', () => {
   it('starts the history and the link status together, and Refresh starts both again', async () => {
     await showConsole();
     await screen.findByTestId('wa-banner');
-    expect(requestsTo('GET', '/api/console/history')).toHaveLength(1);
-    expect(requestsTo('GET', '/api/wa/status')).toHaveLength(1);
+    expect(local.requestsTo('GET', '/api/console/history')).toHaveLength(1);
+    expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Refresh'));
-    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(2));
-    expect(requestsTo('GET', '/api/console/history')).toHaveLength(2);
+    await waitFor(() => expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(2));
+    expect(local.requestsTo('GET', '/api/console/history')).toHaveLength(2);
   });
 });
 
 describe('typed commands', () => {
   it('sends the trimmed text, shows it at once with the typing bubble, then the reply', async () => {
-    service.script(HISTORY, history(['out', 'Salam']));
-    service.script(COMMAND, { body: { reply: '  Ali ko poke kar diya  ' }, delayMs: 100 });
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(COMMAND, { body: { reply: '  Ali ko poke kar diya  ' }, delayMs: 100 });
     await showConsole();
     expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
     await type('  poke Ali \n');
@@ -281,13 +254,13 @@ describe('typed commands', () => {
         'nuvaro:   Ali ko poke kar diya  ',
       ]),
     );
-    expect(requestsTo('POST', '/api/console').map((r) => r.body.toString())).toEqual([
+    expect(local.requestsTo('POST', '/api/console').map((r) => r.body.toString())).toEqual([
       JSON.stringify({ text: 'poke Ali' }),
     ]);
   });
 
   it('sends with the keyboard send key too', async () => {
-    service.script(COMMAND, { body: { reply: 'Theek' } });
+    local.service.script(COMMAND, { body: { reply: 'Theek' } });
     await showConsole();
     await type('status');
     fireEvent(input(), 'submitEditing');
@@ -300,11 +273,11 @@ describe('typed commands', () => {
     expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
     fireEvent(input(), 'submitEditing');
     expect(input().props.value).toBe('   ');
-    expect(requestsTo('POST', '/api/console')).toHaveLength(0);
+    expect(local.requestsTo('POST', '/api/console')).toHaveLength(0);
   });
 
   it('ignores a second command while one waits; the typed text stays in the input', async () => {
-    service.script(COMMAND, { body: { reply: 'Pehla jawab' }, delayMs: 200 });
+    local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, delayMs: 200 });
     await showConsole();
     await type('pehla');
     tap(action());
@@ -313,7 +286,7 @@ describe('typed commands', () => {
     tap(action());
     expect(input().props.value).toBe('doosra');
     await screen.findByText('Pehla jawab');
-    expect(requestsTo('POST', '/api/console')).toHaveLength(1);
+    expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
     expect(screen.queryByText('doosra', { exact: true })).not.toBeOnTheScreen();
   });
 
@@ -326,8 +299,8 @@ describe('typed commands', () => {
       '⚠️ TypeError: Expected an object, got list',
     ],
   ])('notes %s under the command, which stays and is not put back', async (_, answer, note) => {
-    service.script(HISTORY, history());
-    service.script(COMMAND, answer);
+    local.service.script(HISTORY, history());
+    local.service.script(COMMAND, answer);
     await showConsole();
     await type('poke Ali');
     tap(action());
@@ -336,8 +309,8 @@ describe('typed commands', () => {
   });
 
   it('notes a time-out with the text the failure carries', async () => {
-    Api.limits = { ...limits, post: 50 };
-    service.script(COMMAND, { body: { reply: 'late' }, delayMs: 400 });
+    Api.limits = { ...Api.limits, post: 50 };
+    local.service.script(COMMAND, { body: { reply: 'late' }, delayMs: 400 });
     await showConsole();
     await type('poke Ali');
     tap(action());
@@ -352,8 +325,8 @@ describe('typed commands', () => {
     ['a reply of spaces', { reply: '   ' }, ['me: cmd', 'nuvaro:    ']],
     ['a numeric reply', { reply: 7 }, ['me: cmd', 'nuvaro: 7']],
   ])('with %s adds %j', async (_, body, shown) => {
-    service.script(HISTORY, history());
-    service.script(COMMAND, { body });
+    local.service.script(HISTORY, history());
+    local.service.script(COMMAND, { body });
     await showConsole();
     await type('cmd');
     tap(action());
@@ -362,12 +335,12 @@ describe('typed commands', () => {
   });
 
   it('applies a reload that lands before the reply, then appends the reply to it', async () => {
-    service.script(
+    local.service.script(
       HISTORY,
       history(['out', 'Purani baat']),
       history(['in', 'cmd'], ['out', 'Server ki taraf se']),
     );
-    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
     await showConsole();
     await type('cmd');
     tap(action());
@@ -381,28 +354,28 @@ describe('typed commands', () => {
   });
 
   it('drops a reply that lands before the reload, and a command typed during the load', async () => {
-    service.script(HISTORY, history(['out', 'Purani baat']), {
+    local.service.script(HISTORY, history(['out', 'Purani baat']), {
       ...history(['out', 'Naya record']),
       delayMs: 300,
     });
-    service.script(COMMAND, { body: { reply: 'Jawab' } });
+    local.service.script(COMMAND, { body: { reply: 'Jawab' } });
     await showConsole();
     fireEvent.press(screen.getByLabelText('Refresh'));
     await type('cmd');
     tap(action());
-    await waitFor(() => expect(requestsTo('POST', '/api/console')).toHaveLength(1));
+    await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
     await waitFor(() => expect(conversation()).toEqual(['nuvaro: Naya record']));
   });
 
   it('drops the answer quietly once the console is closed', async () => {
-    service.script(COMMAND, { body: { reply: 'Too late' }, delayMs: 100 });
+    local.service.script(COMMAND, { body: { reply: 'Too late' }, delayMs: 100 });
     const view = await showConsole();
     await type('cmd');
     tap(action());
     view.unmount();
     expect(mockRecorder.release).toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(requestsTo('POST', '/api/console')).toHaveLength(1);
+    expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
   });
 });
 
@@ -415,7 +388,7 @@ describe('voice commands', () => {
   });
 
   it('records while held, sends on release wherever the finger is, and shows the answer', async () => {
-    service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
     await holdMic();
     const [path, settings] = mockRecorder.start.mock.calls[0];
@@ -433,10 +406,10 @@ describe('voice commands', () => {
         expect.stringMatching(/^nuvaro: Aapka 0.5 s ka voice note mil gaya/),
       ]),
     );
-    const [request] = requestsTo('POST', '/api/console/voice');
+    const [request] = local.requestsTo('POST', '/api/console/voice');
     expect(request.headers['content-type']).toBe('audio/wav');
     expect(request.body).toHaveLength(44 + 44100 * 2);
-    expect(service.state.voiceNotes).toEqual([
+    expect(local.service.state.voiceNotes).toEqual([
       expect.objectContaining({ format: 1, channels: 2, sampleRate: 44100, bitsPerSample: 16 }),
     ]);
     expect(fileExists(path)).toBe(false);
@@ -444,8 +417,8 @@ describe('voice commands', () => {
   });
 
   it('shows the placeholder until the service answers', async () => {
-    service.script(HISTORY, history());
-    service.script(VOICE, {
+    local.service.script(HISTORY, history());
+    local.service.script(VOICE, {
       body: { transcript: 'Ali ko poke karo', reply: 'Kar diya' },
       delayMs: 200,
     });
@@ -459,8 +432,8 @@ describe('voice commands', () => {
   });
 
   it("sends from the recording look's send button after an early release", async () => {
-    service.script(HISTORY, history());
-    service.script(VOICE, { body: { transcript: 'T', reply: 'R' } });
+    local.service.script(HISTORY, history());
+    local.service.script(VOICE, { body: { transcript: 'T', reply: 'R' } });
     let started!: () => void;
     mockRecorder.hasPermission.mockImplementationOnce(
       () => new Promise<boolean>((resolve) => (started = () => resolve(true))),
@@ -487,7 +460,7 @@ describe('voice commands', () => {
   });
 
   it('records nothing while a command waits, and a tap still shows the hint', async () => {
-    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
     await showConsole();
     await type('cmd');
     tap(action());
@@ -521,7 +494,7 @@ describe('voice commands', () => {
   });
 
   it('discards the recording on Cancel: file deleted, nothing sent or shown', async () => {
-    service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
     await holdMic();
     const [path] = mockRecorder.start.mock.calls[0];
@@ -531,7 +504,7 @@ describe('voice commands', () => {
     release();
     expect(input()).toBeOnTheScreen();
     expect(conversation()).toEqual(['nuvaro: Salam']);
-    expect(requestsTo('POST', '/api/console/voice')).toHaveLength(0);
+    expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
   });
 
   it.each([
@@ -542,7 +515,7 @@ describe('voice commands', () => {
   ])('sends nothing when %s', async (_, stopResult, file) => {
     mockRecorder.stopResult = stopResult;
     mockRecorder.pcm = null;
-    service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
     await holdMic();
     const [path] = mockRecorder.start.mock.calls[0];
@@ -550,14 +523,14 @@ describe('voice commands', () => {
     await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
     expect(input()).toBeOnTheScreen();
     expect(conversation()).toEqual(['nuvaro: Salam']);
-    expect(requestsTo('POST', '/api/console/voice')).toHaveLength(0);
+    expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
     // An empty recording stays where it is.
     if (file === 'kept') await waitFor(() => expect(fileExists(path)).toBe(true));
   });
 
   it('keeps the placeholder and notes a failed voice command; the file is deleted', async () => {
-    service.script(HISTORY, history());
-    service.script(VOICE, { status: 400, body: { error: 'Yeh WAV file nahi hai' } });
+    local.service.script(HISTORY, history());
+    local.service.script(VOICE, { status: 400, body: { error: 'Yeh WAV file nahi hai' } });
     await showConsole();
     await holdMic();
     const [path] = mockRecorder.start.mock.calls[0];
@@ -584,14 +557,14 @@ describe('voice commands', () => {
       ['me: Ali ko poke karo'],
     ],
   ])('replaces the placeholder for %s', async (_, body, shown) => {
-    service.script(HISTORY, history(['out', 'Salam']));
-    service.script(VOICE, { body });
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(VOICE, { body });
     await showConsole();
     await holdMic();
     const [path] = mockRecorder.start.mock.calls[0];
     release();
     await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
-    await waitFor(() => expect(requestsTo('POST', '/api/console/voice')).toHaveLength(1));
+    await waitFor(() => expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen());
     expect(conversation()).toEqual(['nuvaro: Salam', ...shown]);
     expect(fileExists(path)).toBe(false);
@@ -613,8 +586,8 @@ describe('voice commands', () => {
   ])(
     'after a reload during a voice command where %s, the answer drops only a last user message',
     async (_, reloaded, shownAfterReload, kept) => {
-      service.script(HISTORY, history(['out', 'Salam']), reloaded);
-      service.script(VOICE, { body: { transcript: 'T', reply: 'R' }, delayMs: 300 });
+      local.service.script(HISTORY, history(['out', 'Salam']), reloaded);
+      local.service.script(VOICE, { body: { transcript: 'T', reply: 'R' }, delayMs: 300 });
       await showConsole();
       await holdMic();
       release();
@@ -634,8 +607,8 @@ describe('scrolling to the end', () => {
   afterEach(() => scroll.mockRestore());
 
   it('animates to the newest message after a load, a sent command and its answer', async () => {
-    service.script(HISTORY, history(['out', 'Salam']));
-    service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
     await showConsole();
     // The inverted list's end is offset 0.
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
@@ -648,14 +621,14 @@ describe('scrolling to the end', () => {
   });
 
   it('does not scroll while no list is shown', async () => {
-    service.script(HISTORY, { status: 500 });
-    service.script(COMMAND, { body: { reply: 'Jawab' } });
+    local.service.script(HISTORY, { status: 500 });
+    local.service.script(COMMAND, { body: { reply: 'Jawab' } });
     await showConsole();
     expect(screen.getByText('Server error (500)')).toBeOnTheScreen();
     // The command is kept behind the error view; there is no list to scroll.
     await type('cmd');
     tap(action());
-    await waitFor(() => expect(requestsTo('POST', '/api/console')).toHaveLength(1));
+    await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(scroll).not.toHaveBeenCalled();
   });
@@ -697,14 +670,14 @@ describe('WhatsApp banner', () => {
     ['another status', { status: 'qr', me: null }, NOT_LINKED],
     ['no status', { me: { name: 'Ahmed' } }, NOT_LINKED],
   ])('reads an answer with %s', async (_, body, text) => {
-    service.script(WA, { body });
+    local.service.script(WA, { body });
     await showConsole();
     expect(await screen.findByRole('button', { name: text })).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('takes no space before the first answer, and none for the status "loading"', async () => {
-    service.script(
+    local.service.script(
       WA,
       { body: { status: 'connected' }, delayMs: 150 },
       { body: { status: 'loading' } },
@@ -716,7 +689,7 @@ describe('WhatsApp banner', () => {
   });
 
   it('turns to not linked after a failed load and back on the next answer', async () => {
-    service.script(
+    local.service.script(
       WA,
       { body: { status: 'connected', me: { name: 'Ahmed' } } },
       { status: 500, body: { error: 'down' } },
@@ -727,7 +700,7 @@ describe('WhatsApp banner', () => {
     const linked = `WhatsApp juda hua — Ahmed${LINKED_TAIL}`;
     fireEvent.press(await screen.findByRole('button', { name: linked }));
     fireEvent.press(await screen.findByRole('button', { name: NOT_LINKED }));
-    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(3));
+    await waitFor(() => expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(3));
     expect(screen.getByRole('button', { name: NOT_LINKED })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('wa-banner'));
     // The account of the last good answer stays until an answer names another (or none).
@@ -737,7 +710,7 @@ describe('WhatsApp banner', () => {
   });
 
   it('starts another load for every tap, the last answer winning', async () => {
-    service.script(
+    local.service.script(
       WA,
       { body: { status: 'qr' } },
       { body: { status: 'connected', me: { name: 'Slow' } }, delayMs: 200 },
@@ -747,7 +720,7 @@ describe('WhatsApp banner', () => {
     const banner = await screen.findByTestId('wa-banner');
     fireEvent.press(banner);
     fireEvent.press(banner);
-    await waitFor(() => expect(requestsTo('GET', '/api/wa/status')).toHaveLength(3));
+    await waitFor(() => expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(3));
     await screen.findByRole('button', { name: `WhatsApp juda hua — Fast${LINKED_TAIL}` });
     await screen.findByRole('button', { name: `WhatsApp juda hua — Slow${LINKED_TAIL}` });
   });

@@ -1,23 +1,16 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
+import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
-import { Api, type JsonObject } from '../api';
+import { barColor, expectGreenBar } from '../../test/snack_bar';
+import type { JsonObject } from '../api';
 import { PersonDetailScreen } from './person_detail_screen';
 
-let service: LocalService;
+const local = localService({ session: 'signed in once' });
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
-  service.reset();
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-});
-afterEach(() => service.reset());
-afterAll(() => service.close());
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const ALI: JsonObject = {
   name: 'Ali Hassan',
@@ -43,7 +36,7 @@ function showMember(node: JsonObject = ALI) {
 const typeText = (text: string) =>
   userEvent.setup().type(screen.getByPlaceholderText(/likhein…$/), text, { skipPress: true });
 
-const posts = () => service.requests.filter((r) => r.method === 'POST');
+const posts = () => local.requestsTo('POST');
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** Presses a button and lets the work it starts run up to its first wait. */
@@ -51,16 +44,6 @@ const press = (name: string) =>
   act(async () => {
     fireEvent.press(button(name));
   });
-
-/** The background of the message bar that shows `message`. */
-function barColor(message: string): unknown {
-  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(message);
-  for (; node; node = node.parent) {
-    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (color) return color;
-  }
-  return undefined;
-}
 
 describe('each action sends one request', () => {
   it.each([
@@ -97,8 +80,7 @@ describe('each action sends one request', () => {
     if (typed !== null) await typeText(typed);
     await press(confirm);
 
-    expect(await screen.findByText(bar)).toBeOnTheScreen();
-    expect(barColor(bar)).toBe('#008069');
+    await expectGreenBar(bar);
     expect(posts().map((r) => [r.path, r.body.toString()])).toEqual([[path, body]]);
     expect(view.routeNames()).toEqual(closes ? ['Shell'] : ['Shell', 'PersonDetail']);
     if (!closes) {
@@ -164,7 +146,7 @@ describe('an action that ends early sends nothing', () => {
 
 describe('while a request runs and when it fails', () => {
   it('shows only a spinner in the action bar until the answer is in', async () => {
-    service.script('POST /api/hierarchy/poke', { body: { ok: true }, delayMs: 200 });
+    local.service.script('POST /api/hierarchy/poke', { body: { ok: true }, delayMs: 200 });
     showMember();
     await press('Poke (yaad dilao)');
     await press('Poke');
@@ -187,7 +169,7 @@ describe('while a request runs and when it fails', () => {
     ['a refusal without one', { status: 502 }, /^Server error \(502\)$/],
     ['an empty success body', { status: 200 }, /JSON/],
   ])('shows %s in a red bar and keeps the page', async (_, answer, text) => {
-    service.script('POST /api/tasks', answer);
+    local.service.script('POST /api/tasks', answer);
     const view = showMember();
     await press('Task');
     await typeText('Report bhejo');
@@ -200,7 +182,7 @@ describe('while a request runs and when it fails', () => {
   });
 
   it('shows nothing when the page was closed before the answer came', async () => {
-    service.script('POST /api/hierarchy/message', { body: { ok: true }, delayMs: 150 });
+    local.service.script('POST /api/hierarchy/message', { body: { ok: true }, delayMs: 150 });
     const view = showMember();
     await press('Message');
     await typeText('Salaam');

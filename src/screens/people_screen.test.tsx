@@ -2,35 +2,26 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
-import { Api, type JsonObject } from '../api';
+import type { JsonObject } from '../api';
 import { PeopleScreen } from './people_screen';
 import { PersonDetailScreen } from './person_detail_screen';
 
-let service: LocalService;
+const local = localService({ session: 'signed in once' });
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-  await Api.login(DEMO_USER.email, DEMO_USER.password);
-  service.reset();
-  // Icons whose font is already loaded draw at once (no state update after the test's render).
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
-});
-afterEach(() => service.reset());
-afterAll(() => service.close());
+// Icons whose font is already loaded draw at once (no state update after the test's render).
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 function showTeam(children?: JsonObject[]) {
-  if (children) service.script('GET /api/hierarchy', { body: { name: 'Lead', children } });
+  if (children) local.service.script('GET /api/hierarchy', { body: { name: 'Lead', children } });
   return renderWithProviders(<PeopleScreen />, {
     route: 'Shell',
     screens: { PersonDetail: PersonDetailScreen },
   });
 }
 
-const hierarchyLoads = () =>
-  service.requests.filter((r) => r.method === 'GET' && r.path === '/api/hierarchy').length;
+const hierarchyLoads = () => local.requestsTo('GET', '/api/hierarchy').length;
 
 /** The card that shows `name`: the pressable around the name's text. */
 async function card(name: string) {
@@ -67,7 +58,7 @@ describe('team cards', () => {
     showTeam();
     await screen.findByText('Ali Hassan');
     const names = screen.getAllByText(/^[A-Z][a-z]+ [A-Z][a-z]+$/).map((t) => t.props.children);
-    expect(names).toEqual(service.state.team.map((m) => m.name));
+    expect(names).toEqual(local.service.state.team.map((m) => m.name));
     // Ali: three tasks of work (his reminder does not count), two of them open.
     expect(within(await card('Ali Hassan')).getByText('3 tasks · 2 pending')).toBeOnTheScreen();
   });
@@ -79,14 +70,14 @@ describe('team list states', () => {
     ['null children', { name: 'Lead', children: null }],
     ['an empty list', { name: 'Lead', children: [] }],
   ])('shows the empty view for %s', async (_, root) => {
-    service.script('GET /api/hierarchy', { body: root });
+    local.service.script('GET /api/hierarchy', { body: root });
     showTeam();
     expect(await screen.findByText('Abhi kisi ko kaam assign nahi hua.')).toBeOnTheScreen();
     expect(screen.getByText('👥')).toBeOnTheScreen();
   });
 
   it('shows a refused load with its text, and the refresh button retries', async () => {
-    service.script(
+    local.service.script(
       'GET /api/hierarchy',
       { status: 500, body: { error: 'Database so raha hai' } },
       { body: { children: [{ name: 'Sara Khan' }] } },
@@ -119,14 +110,14 @@ describe('team list states', () => {
       'Expected a number, got string',
     ],
   ])('fails the load for %s', async (_, root, text) => {
-    service.script('GET /api/hierarchy', { body: root });
+    local.service.script('GET /api/hierarchy', { body: root });
     showTeam();
     expect(await screen.findByText(`TypeError: ${text}`)).toBeOnTheScreen();
     expect(screen.getByText('⚠️')).toBeOnTheScreen();
   });
 
   it('hides the last list behind the error view of a later failed load', async () => {
-    service.script(
+    local.service.script(
       'GET /api/hierarchy',
       { body: { children: [{ name: 'Sara Khan' }] } },
       { status: 401 },
@@ -139,7 +130,7 @@ describe('team list states', () => {
   });
 
   it('replaces the list by the spinner at once when it is pulled down', async () => {
-    service.script(
+    local.service.script(
       'GET /api/hierarchy',
       { body: { children: [{ name: 'Sara Khan' }] } },
       { body: { children: [{ name: 'Omar Butt' }] }, delayMs: 150 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_USER, startService, type LocalService } from '../../service/server';
+import { localService, signIn } from '../../test/local_service';
 import { removeTempDir, tempFilePath } from '../../test/node_files';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { secureStore } from '../../test/secure_store_mock';
@@ -20,32 +20,23 @@ const browser = jest.mocked(openUrl);
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
 const APK = 'application/vnd.android.package-archive';
 
-let service: LocalService;
+const local = localService();
 
-beforeAll(async () => {
-  service = await startService({ port: 0 });
-  Api.baseUrl = service.url;
-});
-
-afterAll(async () => {
-  await service.close();
-  removeTempDir();
-});
+afterAll(() => removeTempDir());
 
 beforeEach(() => {
-  service.reset();
-  service.state.pkg.size = 1_000;
+  local.service.state.pkg.size = 1_000;
   opener.mockReset().mockResolvedValue({ kind: 'done' });
   browser.mockReset().mockResolvedValue(true);
   Api.currentUser = { name: 'Sana Mir', email: 'sana@nuvaro.test', is_admin: false };
 });
 
 function packageUrl(): string {
-  return service.url + service.state.pkg.path;
+  return local.service.url + local.service.state.pkg.path;
 }
 
 function versionRequests() {
-  return service.requests.filter((r) => r.path.startsWith('/app/version.json'));
+  return local.service.requests.filter((r) => r.path.startsWith('/app/version.json'));
 }
 
 /** A promise with its resolve function, to hold a seam's answer until the test lets it go. */
@@ -80,7 +71,7 @@ describe('SettingsScreen layout', () => {
     expect(screen.getByText('Logout')).toBeOnTheScreen();
     expect(screen.getByText(`Nuvaro · ${HOST_NAME}`)).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(service.requests).toHaveLength(0);
+    expect(local.service.requests).toHaveLength(0);
   });
 
   it.each<[string, JsonObject | null, string, string, boolean]>([
@@ -100,7 +91,7 @@ describe('SettingsScreen layout', () => {
 
 describe('SettingsScreen update check', () => {
   it('shows "checking" without any control, then the offer with its notes', async () => {
-    service.script('GET /app/version.json', {
+    local.service.script('GET /app/version.json', {
       delayMs: 150,
       body: { versionCode: 7, versionName: '1.2.0', url: 'https://h/p.apk', notes: 'Naya kuch' },
     });
@@ -116,7 +107,7 @@ describe('SettingsScreen update check', () => {
   });
 
   it('leaves out the second line of an offer without notes', async () => {
-    service.script('GET /app/version.json', { body: { versionCode: 9, versionName: '2.0' } });
+    local.service.script('GET /app/version.json', { body: { versionCode: 9, versionName: '2.0' } });
     renderSettings();
     await reachOffer();
     // The title stands alone in its column: no empty line under it.
@@ -124,7 +115,7 @@ describe('SettingsScreen update check', () => {
   });
 
   it('says up to date for this build and checks again on "Dobara check"', async () => {
-    service.script(
+    local.service.script(
       'GET /app/version.json',
       { body: { versionCode: 6 } },
       { body: { versionCode: 7, versionName: '1.2.0' } },
@@ -139,7 +130,7 @@ describe('SettingsScreen update check', () => {
   });
 
   it('shows a failed check with its text and retries on "Retry"', async () => {
-    service.script(
+    local.service.script(
       'GET /app/version.json',
       { status: 404, body: 'Not found' },
       { body: { versionCode: 6 } },
@@ -155,7 +146,7 @@ describe('SettingsScreen update check', () => {
 
 describe('SettingsScreen download', () => {
   it('shows the percent as bytes arrive, then hands the file to the installer', async () => {
-    service.script(PACKAGE_ROUTE, {
+    local.service.script(PACKAGE_ROUTE, {
       body: Buffer.from([1, 2, 3]),
       trickle: { chunkBytes: 1, intervalMs: 120 },
     });
@@ -177,7 +168,7 @@ describe('SettingsScreen download', () => {
   });
 
   it('shows 0 % and a moving bar for the whole of a download without a length', async () => {
-    Object.assign(service.state.pkg, { size: 300_000, withLength: false });
+    Object.assign(local.service.state.pkg, { size: 300_000, withLength: false });
     const installer = deferred<OpenResult>();
     opener.mockReturnValue(installer.promise);
     renderSettings();
@@ -194,7 +185,7 @@ describe('SettingsScreen download', () => {
   it('shows more than 100 % when more arrives than was declared', async () => {
     const { gzipSync } = jest.requireActual<typeof import('node:zlib')>('node:zlib');
     const gz = gzipSync(Buffer.alloc(20_000));
-    service.script(PACKAGE_ROUTE, {
+    local.service.script(PACKAGE_ROUTE, {
       headers: { 'Content-Encoding': 'gzip', 'Content-Length': String(gz.length) },
       body: gz,
     });
@@ -272,7 +263,7 @@ describe('SettingsScreen download', () => {
       error: 'Exception: Download failed (404)',
     },
   ])('$name', async (c) => {
-    if (c.refused) service.script(PACKAGE_ROUTE, { status: 404, body: 'Not found' });
+    if (c.refused) local.service.script(PACKAGE_ROUTE, { status: 404, body: 'Not found' });
     if (c.installer === 'throws') opener.mockRejectedValue(new Error('boom'));
     else if (c.installer) opener.mockResolvedValue(c.installer);
     for (const answer of c.browser) browser.mockResolvedValueOnce(answer);
@@ -287,13 +278,13 @@ describe('SettingsScreen download', () => {
   });
 
   it('starts a new check on "Retry" after a failed download', async () => {
-    service.script(PACKAGE_ROUTE, { status: 500 });
+    local.service.script(PACKAGE_ROUTE, { status: 500 });
     browser.mockResolvedValue(false);
     renderSettings();
     await reachOffer();
     fireEvent.press(screen.getByText('Download & Install'));
     expect(await screen.findByText('Exception: Download failed (500)')).toBeOnTheScreen();
-    service.script('GET /app/version.json', { body: { versionCode: 6 } });
+    local.service.script('GET /app/version.json', { body: { versionCode: 6 } });
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('App up to date hai ✓')).toBeOnTheScreen();
     expect(versionRequests()).toHaveLength(2);
@@ -302,7 +293,7 @@ describe('SettingsScreen download', () => {
 
 describe('SettingsScreen logout', () => {
   it('signs out at once and leaves only the login page on the stack', async () => {
-    await Api.login(DEMO_USER.email, DEMO_USER.password);
+    await signIn();
     const { navigation, routeNames } = renderSettings();
     fireEvent.press(screen.getByText('Logout'));
     expect(await screen.findByText(placeholderText('Login'))).toBeOnTheScreen();
