@@ -129,6 +129,8 @@ function Body(p: {
       renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
+      // Two screenfuls each side of the visible rows keep long lists light.
+      windowSize={5}
       refreshControl={
         <RefreshControl
           refreshing={false}

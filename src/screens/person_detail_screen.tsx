@@ -128,6 +128,8 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
           renderItem={({ item }) => <TaskCard task={item} />}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.list}
+          // Two screenfuls each side of the visible rows keep long lists light.
+          windowSize={5}
         />
       )}
       <View

@@ -105,6 +105,8 @@ export function TasksScreen() {
         renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
         ItemSeparatorComponent={RowGap}
         contentContainerStyle={styles.list}
+        // Two screenfuls each side of the visible rows keep long lists light.
+        windowSize={5}
         refreshControl={
           <RefreshControl
             refreshing={false}
