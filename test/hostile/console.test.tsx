@@ -6,6 +6,7 @@ import { holdTiming } from '../../src/screens/agent_composer';
 import { waBannerText } from '../../src/screens/agent_banner';
 import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/agent_screen';
 import { WavWriter } from '../../src/wav';
+import { conversation } from '../conversation';
 import { renderWithProviders } from '../render';
 import { faultCases, type RouteAnswer } from './faults';
 import { TEXTS, hostileService, storedToken } from './harness';
@@ -74,22 +75,6 @@ const WA: RouteAnswer = {
 
 const LINKED = waBannerText('connected', 'Ahmed', HOST_NAME);
 const NOT_LINKED = waBannerText('disconnected', null, HOST_NAME);
-
-function textContent(node: ReturnType<typeof screen.getByTestId> | string): string {
-  return typeof node === 'string' ? node : node.children.map(textContent).join('');
-}
-
-/** The conversation as shown, oldest first: "me: …", "nuvaro: …" and "typing". */
-function conversation(): string[] {
-  return screen
-    .queryAllByTestId(/^bubble-/)
-    .map((row) => {
-      const kind = row.props.testID as string;
-      if (kind === 'bubble-typing') return 'typing';
-      return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
-    })
-    .reverse();
-}
 
 const input = () => screen.getByLabelText('Nuvaro ko command likhein…');
 const action = () => screen.getByTestId('composer-action');
@@ -192,7 +177,7 @@ describe('a voice command against a hostile service', () => {
         ? [`me: ${VOICE_PLACEHOLDER}`, `nuvaro: ⚠️ ${outcome.note}`]
         : outcome.shown;
     await waitFor(() => expect(conversation()).toEqual(shown));
-    const [voice] = hostile.service().requests.filter((r) => r.path === '/api/console/voice');
+    const [voice] = hostile.requestsTo('POST', '/api/console/voice');
     expect(voice.headers['content-type']).toBe('audio/wav');
     // The recording is deleted whatever the answer.
     expect(recordedPaths).toHaveLength(1);

@@ -3,19 +3,17 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../../src/screens/home_screen';
 import { renderWithProviders } from '../render';
+import { expectRedBar } from '../snack_bar';
 import { faultCases, type Fault } from './faults';
-import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+import { TEXTS, hostileService, storedToken } from './harness';
 import { HIERARCHY, PERSONAL_TASK, PERSONAL_TASKS, STATUS_CHANGE } from './records';
 
 const hostile = hostileService();
-const service = hostile.service;
 
 const TREE = 'GET /api/hierarchy';
 const LIST = 'GET /api/personal-tasks';
 const ERROR_CARD_RED = '#F44336';
 
-const requests = (method: string, path?: string) =>
-  service().requests.filter((r) => r.method === method && (!path || r.path === path));
 const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
 /** The dashboard is whole and usable: header, figures, refresh, no spinner; the token kept. */
@@ -126,15 +124,15 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     hostile.fault('PUT /api/personal-tasks/17', fault);
     fireEvent.press(screen.getByLabelText('Done'));
     if (outcome === 'reloaded') {
-      await waitFor(() => expect(requests('GET', '/api/hierarchy')).toHaveLength(2));
+      await waitFor(() => expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(2));
       await screen.findByText('Mere pending tasks');
     } else {
       await expectRedBar(outcome.bar);
-      expect(requests('GET', '/api/hierarchy')).toHaveLength(1);
+      expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(1);
     }
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
     expect(screen.getByLabelText('Done')).toBeEnabled();
-    expect(requests('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
+    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
 
@@ -151,10 +149,10 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     if (puts.length === 0) {
       await expectRedBar(`TypeError: Expected an integer id, got "17"`);
     } else {
-      await waitFor(() => expect(requests('GET', '/api/hierarchy')).toHaveLength(2));
+      await waitFor(() => expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(2));
       await screen.findByText('Mere pending tasks');
     }
-    expect(requests('PUT').map((r) => r.path)).toEqual(puts);
+    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(puts);
     expect(screen.getByText(PERSONAL_TASK.title)).toBeOnTheScreen();
     expectUsable(token);
   });

@@ -4,8 +4,9 @@ import { Api } from '../../src/api';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { placeholderText, renderWithProviders } from '../render';
 import { secureStore } from '../secure_store_mock';
+import { expectRedBar } from '../snack_bar';
 import { faultCases, type RouteAnswer } from './faults';
-import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+import { TEXTS, hostileService, storedToken } from './harness';
 
 const hostile = hostileService({ signIn: false });
 

@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { PersonDetailScreen } from '../../src/screens/person_detail_screen';
 import { renderWithProviders } from '../render';
+import { expectGreenBar, expectRedBar } from '../snack_bar';
 import { faultCases, type RouteAnswer } from './faults';
-import { TEXTS, expectGreenBar, expectRedBar, hostileService, storedToken } from './harness';
+import { TEXTS, hostileService, storedToken } from './harness';
 import { MEMBER } from './records';
 
 const hostile = hostileService();
@@ -84,7 +85,7 @@ describe.each(ACTIONS)('$action against a hostile service', (a) => {
     } else {
       await expectRedBar(outcome.bar);
     }
-    const posts = hostile.service().requests.filter((r) => r.method === 'POST');
+    const posts = hostile.requestsTo('POST');
     expect(posts.map((r) => `POST ${r.path}`)).toEqual([a.route]);
     expect(storedToken()).toBe(token);
 

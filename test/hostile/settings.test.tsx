@@ -114,7 +114,7 @@ describe.each([
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
-    const url = `${hostile.service().url}/app/nuvaro-1.2.0.apk`;
+    const url = `${hostile.service.url}/app/nuvaro-1.2.0.apk`;
     hostile.script(VERSION, { body: { versionCode: 7, versionName: '1.2.0', url } });
     browser.mockResolvedValue(browserOpens);
     renderWithProviders(<SettingsScreen />, { route: 'Shell' });

@@ -3,15 +3,14 @@ import { ActivityIndicator } from 'react-native';
 
 import { TasksScreen } from '../../src/screens/tasks_screen';
 import { renderWithProviders } from '../render';
+import { expectRedBar } from '../snack_bar';
 import { faultCases } from './faults';
-import { TEXTS, expectRedBar, hostileService, storedToken } from './harness';
+import { TEXTS, hostileService, storedToken } from './harness';
 import { PERSONAL_TASK as TASK, PERSONAL_TASKS as LOAD, STATUS_CHANGE as TOGGLE } from './records';
 
 const hostile = hostileService();
-const service = hostile.service;
 
 const LIST = 'GET /api/personal-tasks';
-const requests = (method: string) => service().requests.filter((r) => r.method === method);
 const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
 /** The page is whole and usable: title, refresh, the switch, no spinner; the token kept. */
@@ -78,15 +77,15 @@ describe('TasksScreen toggling against a hostile service', () => {
     hostile.fault('PUT /api/personal-tasks/17', fault);
     fireEvent.press(screen.getByLabelText('Mark as done'));
     if (outcome === 'reloaded') {
-      await waitFor(() => expect(requests('GET')).toHaveLength(2));
+      await waitFor(() => expect(hostile.requestsTo('GET')).toHaveLength(2));
     } else {
       await expectRedBar(outcome.bar);
-      expect(requests('GET')).toHaveLength(1);
+      expect(hostile.requestsTo('GET')).toHaveLength(1);
     }
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
     expect(screen.getByLabelText('Mark as done')).toBeEnabled();
-    expect(requests('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
+    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
 
@@ -102,10 +101,12 @@ describe('TasksScreen toggling against a hostile service', () => {
     if (puts === 0) {
       await expectRedBar('TypeError: Expected an integer id, got "17"');
     } else {
-      await waitFor(() => expect(requests('GET')).toHaveLength(2));
+      await waitFor(() => expect(hostile.requestsTo('GET')).toHaveLength(2));
     }
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    expect(requests('PUT').map((r) => r.path)).toEqual(puts ? ['/api/personal-tasks/17'] : []);
+    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(
+      puts ? ['/api/personal-tasks/17'] : [],
+    );
     expectUsable(token);
   });
 });

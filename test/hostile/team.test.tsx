@@ -11,8 +11,7 @@ const hostile = hostileService();
 
 const TREE = 'GET /api/hierarchy';
 
-const hierarchyLoads = () =>
-  hostile.service().requests.filter((r) => r.method === 'GET' && r.path === '/api/hierarchy');
+const hierarchyLoads = () => hostile.requestsTo('GET', '/api/hierarchy');
 
 /** The team list is whole and usable: title, refresh, no spinner; the token kept. */
 function expectUsable(token: string | undefined) {
