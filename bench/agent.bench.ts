@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO_USER, startService, type Json } from '../service/server';
+import { msStats, type Stats } from './stats';
 
 const ROOT = join(__dirname, '..');
 const HISTORY_PATH = '/api/console/history';
@@ -19,7 +20,7 @@ export type AgentBenchResult = {
   /** Bubbles in the page once the list has settled after a load. */
   mountedBubbles: number;
   /** Milliseconds from the end of the history answer to the first frame painted with bubbles. */
-  answerToFrameMs: { median: number; min: number; max: number; runs: number };
+  answerToFrameMs: Stats;
 };
 
 export type AgentBenchOptions = {
@@ -112,18 +113,7 @@ async function measure(
     times.push(await timedReload(page));
     await settledBubbleCount(page);
   }
-  times.sort((a, b) => a - b);
-  const round = (ms: number) => Math.round(ms * 10) / 10;
-  return {
-    entries: n,
-    mountedBubbles,
-    answerToFrameMs: {
-      median: round(times[Math.floor(times.length / 2)]),
-      min: round(times[0]),
-      max: round(times[times.length - 1]),
-      runs: times.length,
-    },
-  };
+  return { entries: n, mountedBubbles, answerToFrameMs: msStats(times) };
 }
 
 /** Measures the console for each history size; the service answers with a scripted history. */

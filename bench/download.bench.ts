@@ -17,6 +17,7 @@ import { startService } from '../service/server';
 import { removeTempDir, tempDir } from '../test/node_files';
 import { Api } from '../src/api';
 import { Updater } from '../src/update';
+import { median } from './stats';
 
 const MiB = 1024 * 1024;
 const PACKAGE_PATH = '/app/nuvaro-1.2.0.apk';
@@ -196,11 +197,6 @@ async function curlSeconds(url: string, bytes: number, output: string): Promise<
   const [seconds, size] = stdout.trim().split(' ').map(Number);
   if (size !== bytes) throw new Error(`curl received ${size} of ${bytes} bytes`);
   return seconds;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function highest(all: Growth[]): Growth {

@@ -4,7 +4,8 @@
 import type { AgentBenchResult } from './agent.bench';
 import type { DownloadBenchResult } from './download.bench';
 import type { ScreenRenderResult } from './screen_renders';
-import type { StartupBenchResult, Stats } from './startup.bench';
+import type { StartupBenchResult } from './startup.bench';
+import { statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
 import type { TeamBenchCase } from './team.bench';
 import type { BundleSize } from './web_builds';
@@ -29,16 +30,6 @@ type Row = [
   runs: string,
   note: string,
 ];
-
-export function statsOf(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)],
-    min: sorted[0],
-    max: sorted[sorted.length - 1],
-    runs: sorted.length,
-  };
-}
 
 const ms = (v: number) => `${v.toFixed(v < 100 ? 1 : 0)} ms`;
 const mib = (v: number) => `${v.toFixed(1)} MiB`;
@@ -116,7 +107,7 @@ function listRows(f: BenchFigures): Row[] {
       statRow(
         'Segment switch → painted',
         kase,
-        { ...r.paintMs, runs: r.runs },
+        r.paintMs,
         ms,
         `DOM ready ${ms(r.commitMs.median)}; frames ≤ ${r.maxFrames}`,
       ),

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 
 import type { CompareEntry, CompareResult, MeasureEntry } from 'reassure';
 
+import { median, msStats, type Stats } from './stats';
+
 const ROOT = join(__dirname, '..');
 const RESULTS = join(ROOT, '.reassure');
 const BASELINE_FILE = join(RESULTS, 'baseline.perf');
 /** Reassure's and Jest's output of the last run. */
 export const RENDERS_LOG = join(RESULTS, 'bench.log');
-
-export type Stats = { median: number; min: number; max: number; runs: number };
 
 export type ScreenRenderResult = {
   /** The scenario's name, e.g. "Home: first load of the figures and pending tasks". */
@@ -52,17 +52,6 @@ function reassure(args: string[]): Promise<void> {
   });
 }
 
-function stats(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const round = (ms: number) => Math.round(ms * 10) / 10;
-  return {
-    median: round(sorted[Math.floor(sorted.length / 2)]),
-    min: round(sorted[0]),
-    max: round(sorted[sorted.length - 1]),
-    runs: sorted.length,
-  };
-}
-
 function issuesOf(entry: MeasureEntry): string[] {
   const onMount = entry.issues?.initialUpdateCount ?? 0;
   const redundant = entry.issues?.redundantUpdates?.length ?? 0;
@@ -93,8 +82,8 @@ export async function benchScreenRenders(
     const diff = withBaseline.get(entry.name);
     return {
       name: entry.name,
-      renderMs: stats(entry.durations),
-      renders: stats(entry.counts).median,
+      renderMs: msStats(entry.durations),
+      renders: median(entry.counts),
       vsBaseline: diff
         ? {
             percent: Math.round(diff.relativeDurationDiff * 1000) / 10,

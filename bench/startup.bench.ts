@@ -6,9 +6,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import e2eConfig from '../e2e/playwright.config';
 import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { msStats, type Stats } from './stats';
 import { BARE_TEXT } from './web_builds';
-
-export type Stats = { median: number; min: number; max: number; runs: number };
 
 export type StartupBenchResult = {
   /** "app" or "bare page" */
@@ -86,17 +85,6 @@ async function timedLoad(
   }
 }
 
-function stats(samples: number[]): Stats {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const round = (ms: number) => Math.round(ms * 10) / 10;
-  return {
-    median: round(sorted[Math.floor(sorted.length / 2)]),
-    min: round(sorted[0]),
-    max: round(sorted[sorted.length - 1]),
-    runs: sorted.length,
-  };
-}
-
 /** Alternates cold and warm loads, after one load that fills the cache. */
 async function measure(
   context: BrowserContext,
@@ -112,9 +100,9 @@ async function measure(
     warm.push((await timedLoad(context, url, texts, false)).ms);
   }
   return {
-    coldMs: stats(cold.map((c) => c.ms)),
-    warmMs: stats(warm),
-    coldFirstPaintMs: stats(cold.map((c) => c.firstPaintMs)),
+    coldMs: msStats(cold.map((c) => c.ms)),
+    warmMs: msStats(warm),
+    coldFirstPaintMs: msStats(cold.map((c) => c.firstPaintMs)),
   };
 }
 

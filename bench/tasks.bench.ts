@@ -9,10 +9,9 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO_USER, startService, type Json } from '../service/server';
+import { msStats, type Stats } from './stats';
 
 const ROOT = join(__dirname, '..');
-
-type Stats = { median: number; min: number; max: number };
 
 export type TasksBenchResult = {
   tasks: number;
@@ -126,16 +125,6 @@ async function timedSwitch(page: Page, label: 'Pending' | 'Done'): Promise<Switc
   return page.evaluate<Switch>('window.switchTimed');
 }
 
-function stats(values: number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const round = (ms: number) => Math.round(ms * 10) / 10;
-  return {
-    median: round(sorted[Math.floor(sorted.length / 2)]),
-    min: round(sorted[0]),
-    max: round(sorted[sorted.length - 1]),
-  };
-}
-
 async function measure(
   page: Page,
   url: string,
@@ -162,8 +151,8 @@ async function measure(
     mountedPending,
     mountedDone,
     runs: switches.length,
-    commitMs: stats(switches.map((s) => s.commitMs)),
-    paintMs: stats(switches.map((s) => s.paintMs)),
+    commitMs: msStats(switches.map((s) => s.commitMs)),
+    paintMs: msStats(switches.map((s) => s.paintMs)),
     maxFrames: Math.max(...switches.map((s) => s.frames)),
   };
 }

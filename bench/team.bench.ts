@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO_USER, startService, type JsonObject, type LocalService } from '../service/server';
+import { median } from './stats';
 
 export type TeamBenchCase = {
   /** "team list" or "member page" */
@@ -116,8 +117,6 @@ async function settledCount(page: Page, selector: string): Promise<number> {
   await page.waitForTimeout(1000);
   return page.locator(selector).count();
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measureTeam(page: Page, service: LocalService, size: number, runs: number) {
   const children = Array.from({ length: size }, (_, i) => person(i));
