@@ -239,7 +239,7 @@ export function AgentScreen() {
       // Android draws edge to edge, so the window no longer shrinks for the keyboard.
       behavior={Platform.OS === 'android' ? 'padding' : undefined}
     >
-      <Appbar.Header style={themeStyles.appBar}>
+      <Appbar.Header dark style={themeStyles.appBar}>
         <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
         <Tooltip title="Refresh">
           <Appbar.Action

@@ -88,7 +88,7 @@ export function PeopleScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={themeStyles.appBar}>
+      <Appbar.Header dark style={themeStyles.appBar}>
         <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
         <Tooltip title="Refresh">
           <Appbar.Action

@@ -92,7 +92,7 @@ export function PersonDetailScreen() {
 
 function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <Appbar.Header style={themeStyles.appBar}>
+    <Appbar.Header dark style={themeStyles.appBar}>
       <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={onBack} />
       <Appbar.Content title={title} titleStyle={themeStyles.appBarTitle} />
     </Appbar.Header>

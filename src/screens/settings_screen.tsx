@@ -112,7 +112,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={themeStyles.appBar}>
+      <Appbar.Header dark style={themeStyles.appBar}>
         <Appbar.Content title="Settings" titleStyle={themeStyles.appBarTitle} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>

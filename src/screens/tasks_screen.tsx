@@ -127,7 +127,7 @@ export function TasksScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={themeStyles.appBar}>
+      <Appbar.Header dark style={themeStyles.appBar}>
         <Appbar.Content title="My Tasks" titleStyle={themeStyles.appBarTitle} />
         <Appbar.Action
           icon="refresh"
