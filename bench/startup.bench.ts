@@ -2,10 +2,10 @@
 // shell shows Home with its data from the local service (signed in already), beside the same for
 // a bare Expo page (its one text). Cold loads run with the browser's HTTP cache off; warm loads
 // reuse what the previous load cached (the bundles are served cacheable for an hour).
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
-import e2eConfig from '../e2e/playwright.config';
-import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { startService, type LocalService } from '../service/server';
+import { launchChromium, PAGE_OPTIONS, signIn } from './browser';
 import { msStats, type Stats } from './stats';
 import { BARE_TEXT } from './web_builds';
 
@@ -29,9 +29,6 @@ export type StartupBenchOptions = {
 
 /** Texts that are in the page once Home has drawn the service's figures and pending tasks. */
 const HOME_LOADED = ['Mere pending tasks', 'Budget approval sign karo'];
-
-/** The browser and page settings of the e2e tests: the same Chromium, flags and viewport. */
-const use = e2eConfig.use ?? {};
 
 /**
  * Runs in the page before its own scripts: once every frame it looks for the texts, and at the
@@ -106,24 +103,17 @@ async function measure(
   };
 }
 
-function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: use.viewport, locale: use.locale });
-}
-
 /** Signs in once through the login page: later loads of the context find the stored token. */
-async function signIn(context: BrowserContext, url: string): Promise<void> {
+async function signInOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByPlaceholder('Email').fill(DEMO_USER.email);
-  await page.getByPlaceholder('Password').fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signIn(page, url);
   await page.getByText(HOME_LOADED[0]).waitFor();
   await page.close();
 }
 
 /** The Chromium version the benchmarks drive (the e2e tests' browser). */
 export async function chromiumVersion(): Promise<string> {
-  const browser = await chromium.launch(use.launchOptions);
+  const browser = await launchChromium();
   try {
     return browser.version();
   } finally {
@@ -135,17 +125,18 @@ export async function chromiumVersion(): Promise<string> {
 export async function benchStartup(options: StartupBenchOptions): Promise<StartupBenchResult[]> {
   const runs = options.runs ?? 7;
   const services: LocalService[] = [];
-  const browser = await chromium.launch(use.launchOptions);
+  const browser = await launchChromium();
   try {
     const app = await startService({ port: 0, webRoot: options.appRoot });
     services.push(app);
     const bare = await startService({ port: 0, webRoot: options.bareRoot });
     services.push(bare);
 
-    const appContext = await newContext(browser);
-    await signIn(appContext, app.url);
+    const appContext = await browser.newContext(PAGE_OPTIONS);
+    await signInOnce(appContext, app.url);
     const appFigures = await measure(appContext, app.url, HOME_LOADED, runs);
-    const bareFigures = await measure(await newContext(browser), bare.url, [BARE_TEXT], runs);
+    const bareContext = await browser.newContext(PAGE_OPTIONS);
+    const bareFigures = await measure(bareContext, bare.url, [BARE_TEXT], runs);
     return [
       { page: 'app', ...appFigures },
       { page: 'bare page', ...bareFigures },

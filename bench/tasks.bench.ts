@@ -1,17 +1,11 @@
 // Benchmark of the personal tasks tab in the web build (Chromium): how many rows are mounted for
 // a long list, and how long a switch between "Pending" and "Done" takes to reach the screen.
 // Run: npx tsx bench/tasks.bench.ts [--web DIR]   (without --web it exports a web build first)
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { DEMO_USER, startService, type Json } from '../service/server';
+import type { Json } from '../service/server';
+import { measureSizes, settledCount, signIn, withWebApp, type WebAppOptions } from './browser';
 import { msStats, type Stats } from './stats';
-
-const ROOT = join(__dirname, '..');
 
 export type TasksBenchResult = {
   tasks: number;
@@ -28,14 +22,11 @@ export type TasksBenchResult = {
   maxFrames: number;
 };
 
-export type TasksBenchOptions = {
-  /** A web build to serve; without it one is exported into a temporary directory. */
-  webRoot?: string;
+export type TasksBenchOptions = WebAppOptions & {
   /** List sizes to measure. */
   sizes?: number[];
   /** Rounds of switches (to "Done" and back) timed per size. */
   rounds?: number;
-  chromiumPath?: string;
 };
 
 /** `n` personal tasks, every other one done, each with a description and a source. */
@@ -49,37 +40,12 @@ export function personalTasks(n: number): Json[] {
   }));
 }
 
-function exportWebBuild(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-web-'));
-  const env = { ...process.env };
-  // The build must talk to its own origin, the local service.
-  delete env.NUVARO_BASE_URL;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    env,
-    stdio: 'ignore',
-  });
-  return dir;
-}
-
 /** The Tasks tab's content (the shell keeps every tab mounted). */
 function tasksScene(page: Page) {
   return page.getByTestId('RouteScreen: 3');
 }
 
 const ROW_SELECTOR = '[aria-label="Mark as done"], [aria-label="Mark as pending"]';
-
-async function settledRowCount(page: Page): Promise<number> {
-  // The list keeps rendering in idle time after the first frame: wait until the count holds.
-  let last = -1;
-  for (let stable = 0; stable < 5;) {
-    await page.waitForTimeout(200);
-    const count = await page.locator(ROW_SELECTOR).count();
-    stable = count === last ? stable + 1 : 0;
-    last = count;
-  }
-  return last;
-}
 
 // Runs in the page. Plain JavaScript text: a transpiler's helpers (such as tsx's function-name
 // wrappers) do not exist there. Arms a one-shot timer on the next click, which is when the app
@@ -131,19 +97,16 @@ async function measure(
   n: number,
   rounds: number,
 ): Promise<TasksBenchResult> {
-  await page.goto(url);
-  await page.getByPlaceholder('Email').fill(DEMO_USER.email);
-  await page.getByPlaceholder('Password').fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signIn(page, url);
   await page.getByRole('tab', { name: 'Tasks', exact: true }).click();
   await page.locator(ROW_SELECTOR).first().waitFor();
-  const mountedPending = await settledRowCount(page);
+  const mountedPending = await settledCount(page, ROW_SELECTOR);
 
   const switches: Switch[] = [];
   let mountedDone = 0;
   for (let i = 0; i < rounds; i++) {
     switches.push(await timedSwitch(page, 'Done'));
-    if (i === 0) mountedDone = await settledRowCount(page);
+    if (i === 0) mountedDone = await settledCount(page, ROW_SELECTOR);
     switches.push(await timedSwitch(page, 'Pending'));
   }
   return {
@@ -159,27 +122,15 @@ async function measure(
 
 /** Measures the tasks tab for each list size; the service answers with a scripted list. */
 export async function benchTasks(options: TasksBenchOptions = {}): Promise<TasksBenchResult[]> {
-  const webRoot = options.webRoot ?? exportWebBuild();
-  const service = await startService({ port: 0, webRoot });
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const results: TasksBenchResult[] = [];
-    for (const n of options.sizes ?? [50, 5000]) {
-      service.reset();
-      service.script('GET /api/personal-tasks', { body: personalTasks(n) });
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      results.push(await measure(page, service.url, n, options.rounds ?? 10));
-      await page.close();
-    }
-    return results;
-  } finally {
-    await browser.close();
-    await service.close();
-    if (!options.webRoot) rmSync(webRoot, { recursive: true, force: true });
-  }
+  return withWebApp(options, (app) =>
+    measureSizes(
+      app,
+      options.sizes ?? [50, 5000],
+      'GET /api/personal-tasks',
+      personalTasks,
+      (page, n) => measure(page, app.service.url, n, options.rounds ?? 10),
+    ),
+  );
 }
 
 if (require.main === module) {

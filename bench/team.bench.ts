@@ -1,13 +1,9 @@
 // The team list and the member page with large and small data, in the web build in Chromium:
 // how many rows are mounted and how long until the first frame with rows in it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { DEMO_USER, startService, type JsonObject, type LocalService } from '../service/server';
+import type { JsonObject, LocalService } from '../service/server';
+import { PAGE_OPTIONS, signIn, withWebApp, type WebAppOptions } from './browser';
 import { median } from './stats';
 
 export type TeamBenchCase = {
@@ -25,13 +21,9 @@ export type TeamBenchCase = {
   mountedSettled: number;
 };
 
-export type TeamBenchOptions = {
-  /** A web build to serve (the output of `expo export --platform web`); built afresh when absent. */
-  webRoot?: string;
+export type TeamBenchOptions = WebAppOptions & {
   /** Measurements per case (default 5). */
   runs?: number;
-  /** Chromium to drive (default CHROMIUM_PATH or /usr/bin/chromium). */
-  chromiumPath?: string;
   sizes?: number[];
 };
 
@@ -57,18 +49,6 @@ function task(i: number): JsonObject {
     status: ['pending', 'in_progress', 'done', 'reminder'][i % 4],
     ...(reminder && { reminder: true, when: 'Roz 9:00 AM' }),
   };
-}
-
-function buildWeb(): string {
-  const out = mkdtempSync(join(tmpdir(), 'nuvaro-bench-web-'));
-  const env = { ...process.env };
-  delete env.NUVARO_BASE_URL;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(__dirname, '..'),
-    env,
-    stdio: 'ignore',
-  });
-  return out;
 }
 
 /**
@@ -113,7 +93,7 @@ async function firstFrame(page: Page): Promise<{ ms: number; mounted: number }> 
   );
 }
 
-async function settledCount(page: Page, selector: string): Promise<number> {
+async function countAfterIdle(page: Page, selector: string): Promise<number> {
   await page.waitForTimeout(1000);
   return page.locator(selector).count();
 }
@@ -130,7 +110,7 @@ async function measureTeam(page: Page, service: LocalService, size: number, runs
     samples.push(frame.ms);
     mounted = frame.mounted;
   }
-  return { samples, mounted, settled: await settledCount(page, PERSON_CARD) };
+  return { samples, mounted, settled: await countAfterIdle(page, PERSON_CARD) };
 }
 
 async function measureMember(page: Page, service: LocalService, size: number, runs: number) {
@@ -147,7 +127,7 @@ async function measureMember(page: Page, service: LocalService, size: number, ru
     const frame = await firstFrame(page);
     samples.push(frame.ms);
     mounted = frame.mounted;
-    if (run === runs - 1) settled = await settledCount(page, TASK_CARD);
+    if (run === runs - 1) settled = await countAfterIdle(page, TASK_CARD);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator(TASK_CARD).first().waitFor({ state: 'detached' });
   }
@@ -158,22 +138,13 @@ async function measureMember(page: Page, service: LocalService, size: number, ru
 export async function runTeamBench(options: TeamBenchOptions = {}): Promise<TeamBenchCase[]> {
   const runs = options.runs ?? 5;
   const sizes = options.sizes ?? [20, 2000];
-  const webRoot = options.webRoot ?? buildWeb();
-  const service = await startService({ port: 0, webRoot });
-  const browser = await chromium.launch({
-    executablePath: options.chromiumPath ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  const results: TeamBenchCase[] = [];
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.goto(service.url);
-    await page.getByPlaceholder('Email').fill(DEMO_USER.email);
-    await page.getByPlaceholder('Password').fill(DEMO_USER.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+  return withWebApp(options, async ({ service, browser }) => {
+    const page = await browser.newPage(PAGE_OPTIONS);
+    await signIn(page, service.url);
     await page.getByRole('tab', { name: /Team/ }).click();
     await page.locator(PERSON_CARD).first().waitFor();
 
+    const results: TeamBenchCase[] = [];
     for (const size of sizes) {
       const team = await measureTeam(page, service, size, runs);
       results.push(figures('team list', size, team));
@@ -182,11 +153,8 @@ export async function runTeamBench(options: TeamBenchOptions = {}): Promise<Team
       const member = await measureMember(page, service, size, runs);
       results.push(figures('member page', size, member));
     }
-  } finally {
-    await browser.close();
-    await service.close();
-  }
-  return results;
+    return results;
+  });
 }
 
 function figures(
