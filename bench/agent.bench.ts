@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Json } from '../service/server';
 import { measureSizes, settledCount, signIn, withWebApp, type WebAppOptions } from './browser';
+import { argument, fail } from './cli';
 import { msStats, type Stats } from './stats';
 
 const HISTORY_PATH = '/api/console/history';
@@ -94,20 +95,13 @@ export async function benchAgent(options: AgentBenchOptions = {}): Promise<Agent
 }
 
 if (require.main === module) {
-  const at = process.argv.indexOf('--web');
-  benchAgent({ webRoot: at > 0 ? process.argv[at + 1] : undefined }).then(
-    (results) => {
-      for (const r of results) {
-        const t = r.answerToFrameMs;
-        console.log(
-          `${r.entries} entries: bubbles mounted ${r.mountedBubbles}; answer to first frame: ` +
-            `median ${t.median} ms (min ${t.min}, max ${t.max}, ${t.runs} reloads)`,
-        );
-      }
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
+  benchAgent({ webRoot: argument('--web') }).then((results) => {
+    for (const r of results) {
+      const t = r.answerToFrameMs;
+      console.log(
+        `${r.entries} entries: bubbles mounted ${r.mountedBubbles}; answer to first frame: ` +
+          `median ${t.median} ms (min ${t.min}, max ${t.max}, ${t.runs} reloads)`,
+      );
+    }
+  }, fail);
 }

@@ -17,6 +17,7 @@ import { startService } from '../service/server';
 import { removeTempDir, tempDir } from '../test/node_files';
 import { Api } from '../src/api';
 import { Updater } from '../src/update';
+import { argument, fail } from './cli';
 import { median } from './stats';
 
 const MiB = 1024 * 1024;
@@ -276,11 +277,6 @@ async function serve(): Promise<void> {
   lines.once('close', () => void service.close().then(() => process.exit(0)));
 }
 
-function argument(name: string, offset = 1): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + offset] : undefined;
-}
-
 function growthText(g: Growth | null): string {
   if (!g) return 'n/a (run with --expose-gc)';
   return `RSS ${g.rss.toFixed(1)}, heap ${g.heap.toFixed(1)}, external ${g.external.toFixed(1)} MiB`;
@@ -299,11 +295,6 @@ function report(r: DownloadBenchResult): string {
     `  live after gc, Updater    ${growthText(r.updaterLive)}`,
     `  live after gc, bare fetch ${growthText(r.bareFetchLive)}`,
   ].join('\n');
-}
-
-function fail(error: unknown): void {
-  console.error(error);
-  process.exitCode = 1;
 }
 
 if (require.main === module) {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { Json } from '../service/server';
 import { measureSizes, settledCount, signIn, withWebApp, type WebAppOptions } from './browser';
+import { argument, fail } from './cli';
 import { msStats, type Stats } from './stats';
 
 export type TasksBenchResult = {
@@ -134,21 +135,14 @@ export async function benchTasks(options: TasksBenchOptions = {}): Promise<Tasks
 }
 
 if (require.main === module) {
-  const at = process.argv.indexOf('--web');
-  benchTasks({ webRoot: at > 0 ? process.argv[at + 1] : undefined }).then(
-    (results) => {
-      for (const r of results) {
-        console.log(
-          `${r.tasks} tasks: rows mounted ${r.mountedPending} (Pending) / ${r.mountedDone} (Done); ` +
-            `segment switch over ${r.runs} runs: DOM updated after ${r.commitMs.median} ms ` +
-            `(max ${r.commitMs.max}), drawn in frame ${r.maxFrames} at most, ` +
-            `next frame after ${r.paintMs.median} ms (max ${r.paintMs.max})`,
-        );
-      }
-    },
-    (e: unknown) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
+  benchTasks({ webRoot: argument('--web') }).then((results) => {
+    for (const r of results) {
+      console.log(
+        `${r.tasks} tasks: rows mounted ${r.mountedPending} (Pending) / ${r.mountedDone} (Done); ` +
+          `segment switch over ${r.runs} runs: DOM updated after ${r.commitMs.median} ms ` +
+          `(max ${r.commitMs.max}), drawn in frame ${r.maxFrames} at most, ` +
+          `next frame after ${r.paintMs.median} ms (max ${r.paintMs.max})`,
+      );
+    }
+  }, fail);
 }

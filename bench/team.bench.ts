@@ -1,9 +1,11 @@
 // The team list and the member page with large and small data, in the web build in Chromium:
 // how many rows are mounted and how long until the first frame with rows in it.
+// Run: npx tsx bench/team.bench.ts [--web DIR]   (without --web it exports a web build first)
 import type { Page } from 'playwright-core';
 
 import type { JsonObject, LocalService } from '../service/server';
 import { PAGE_OPTIONS, signIn, withWebApp, type WebAppOptions } from './browser';
+import { argument, fail } from './cli';
 import { median } from './stats';
 
 export type TeamBenchCase = {
@@ -173,11 +175,8 @@ function figures(
 }
 
 if (require.main === module) {
-  runTeamBench({ webRoot: process.argv[2] }).then(
+  runTeamBench({ webRoot: argument('--web') }).then(
     (results) => console.table(results.map((r) => ({ ...r, samplesMs: r.samplesMs.join(' ') }))),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
+    fail,
   );
 }
