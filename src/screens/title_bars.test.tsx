@@ -16,12 +16,14 @@ localService({ session: 'signed in once' });
 
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
+type Instance = ReturnType<typeof screen.getByLabelText>;
+
 /** The colours the glyphs inside the control labelled `label` are drawn in. */
 function glyphColours(label: string): unknown[] {
   return screen
     .getByLabelText(label)
-    .findAll((node) => node.type === Text || node.type === 'Text')
-    .map((node) => StyleSheet.flatten(node.props.style)?.color);
+    .findAll((node: Instance) => node.type === Text || node.type === 'Text')
+    .map((node: Instance) => StyleSheet.flatten(node.props.style)?.color);
 }
 
 // The title bars are dark green: their icons must be white, also where a tooltip wraps them.
