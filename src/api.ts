@@ -134,28 +134,24 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-type Answer = { status: number; text: string };
-
-/** Sends one request and reads the whole answer within `limitMs` (headers and body alike). */
-async function send(
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body: string | Uint8Array | undefined,
-  limitMs: number,
-): Promise<Answer> {
+/** The URL of `path` on the service; fails readably when this build has no usable service URL. */
+export function serviceUrl(path: string): string {
   if (!Api.baseUrl) throw new ApiError(BASE_URL_ERROR ?? 'No service URL');
+  return Api.baseUrl + path;
+}
+
+/** One fetch whose headers and whole body must arrive within `limitMs`. */
+export async function fetchWithin(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
-    const res = await fetch(Api.baseUrl + path, {
-      method,
-      headers,
-      body: body as BodyInit | undefined,
-      signal: abort.signal,
-    });
+    const res = await fetch(url, { ...init, signal: abort.signal });
     const bytes = await res.arrayBuffer();
-    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+    return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   } catch (error) {
     // Aborts surface as differently named errors per platform; the signal tells the truth.
     if (abort.signal.aborted) throw new TimeoutError(limitMs);
@@ -163,6 +159,21 @@ async function send(
   } finally {
     clearTimeout(timer);
   }
+}
+
+type Answer = { status: number; text: string };
+
+/** Sends one request to the service and reads the whole answer as text within `limitMs`. */
+async function send(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array | undefined,
+  limitMs: number,
+): Promise<Answer> {
+  const init = { method, headers, body: body as BodyInit | undefined };
+  const answer = await fetchWithin(serviceUrl(path), init, limitMs);
+  return { status: answer.status, text: decodeBody(answer.bytes, answer.contentType) };
 }
 
 function parseJson(text: string): Json {

@@ -1,5 +1,4 @@
-import { Api, ApiError, intOf, textOf, type Json, type JsonObject } from './api';
-import { BASE_URL_ERROR } from './config';
+import { fetchWithin, intOf, serviceUrl, textOf, type Json, type JsonObject } from './api';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
 
@@ -18,14 +17,6 @@ export class MessageError extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
-  }
-}
-
-/** The version record did not arrive within its limit. */
-class CheckTimeoutError extends Error {
-  constructor(limitMs: number) {
-    super(`No answer from the service within ${limitMs / 1000} s`);
-    this.name = 'TimeoutError';
   }
 }
 
@@ -68,26 +59,11 @@ function asObject(value: Json): JsonObject {
 export class Updater {
   /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
   static async check(limitMs = CHECK_LIMIT_MS): Promise<UpdateInfo> {
-    if (!Api.baseUrl) throw new ApiError(BASE_URL_ERROR ?? 'No service URL');
     // The time stamp keeps caches between here and the service from answering with an old record.
-    const url = `${Api.baseUrl}/app/version.json?t=${Date.now()}`;
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), limitMs);
-    let status: number;
-    let body: ArrayBuffer;
-    try {
-      const res = await fetch(url, { signal: abort.signal });
-      status = res.status;
-      body = await res.arrayBuffer();
-    } catch (error) {
-      // Aborts surface as differently named errors per platform; the signal tells the truth.
-      if (abort.signal.aborted) throw new CheckTimeoutError(limitMs);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    const url = serviceUrl(`/app/version.json?t=${Date.now()}`);
+    const { status, bytes } = await fetchWithin(url, {}, limitMs);
     if (status >= 400) throw new MessageError(`Server error (${status})`);
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
   }
 
