@@ -4,30 +4,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
+const { splitPems } = require('../src/split_pems');
 const { pem } = require('../src/trusted_cas.json');
 
-const BEGIN = '-----BEGIN CERTIFICATE-----';
-const END = '-----END CERTIFICATE-----';
 const CONFIG_NAME = 'network_security_config';
 // Hosts of Metro and the local service during development (10.0.2.2 is the emulator's host).
 const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // Build types that load the bundle from Metro; each has its own resource set.
 const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
-
-/** The certificate blocks of `text` (the same rule as src/certs.ts's splitPems). */
-function splitPems(text) {
-  const blocks = [];
-  let from = 0;
-  for (;;) {
-    const begin = text.indexOf(BEGIN, from);
-    if (begin < 0) break;
-    const end = text.indexOf(END, begin);
-    if (end < 0) break;
-    from = end + END.length;
-    blocks.push(`${text.slice(begin, from)}\n`);
-  }
-  return blocks;
-}
 
 /** Raw resource names of the blocks: nuvaro_ca_1, nuvaro_ca_2, … */
 function rawNames(count) {

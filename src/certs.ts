@@ -1,3 +1,4 @@
+import { splitPems as split } from './split_pems';
 import trustedCas from './trusted_cas.json';
 
 /**
@@ -8,20 +9,7 @@ import trustedCas from './trusted_cas.json';
  */
 export const TRUSTED_CAS_PEM: string = trustedCas.pem;
 
-const BEGIN = '-----BEGIN CERTIFICATE-----';
-const END = '-----END CERTIFICATE-----';
-
 /** The certificate blocks of `text`, each from its begin line through its end line plus "\n". */
 export function splitPems(text: string = TRUSTED_CAS_PEM): string[] {
-  const blocks: string[] = [];
-  let from = 0;
-  for (;;) {
-    const begin = text.indexOf(BEGIN, from);
-    if (begin < 0) break;
-    const end = text.indexOf(END, begin);
-    if (end < 0) break;
-    from = end + END.length;
-    blocks.push(`${text.slice(begin, from)}\n`);
-  }
-  return blocks;
+  return split(text);
 }
