@@ -173,7 +173,7 @@ describe('records', () => {
       versionName: 8,
     });
   });
-  it('reset restores the seed in place, keeping sessions', async () => {
+  it('reset restores the demo data in place, keeping sessions', async () => {
     const state = svc.state;
     state.user.name = 'Changed';
     state.team.length = 0;

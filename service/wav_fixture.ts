@@ -1,6 +1,6 @@
 // Builds small WAV files for tests: a canonical header, or chunks laid out by hand.
 
-export interface WavSpec {
+export interface WavShape {
   format?: number;
   channels?: number;
   sampleRate?: number;
@@ -42,15 +42,15 @@ export function fmtChunk(format: number, channels: number, rate: number, bits: n
 }
 
 /** A WAV file; by default 1.5 s of silence, 2 channels, 44,100 Hz, 16-bit PCM. */
-export function wavBytes(spec: WavSpec = {}): Buffer {
-  const { format = 1, channels = 2, sampleRate = 44100, bitsPerSample = 16 } = spec;
-  const dataBytes = spec.dataBytes ?? (sampleRate * channels * (bitsPerSample / 8) * 3) / 2;
-  const data = chunk('data', Buffer.alloc(dataBytes), spec.declaredData ?? dataBytes);
+export function wavBytes(shape: WavShape = {}): Buffer {
+  const { format = 1, channels = 2, sampleRate = 44100, bitsPerSample = 16 } = shape;
+  const dataBytes = shape.dataBytes ?? (sampleRate * channels * (bitsPerSample / 8) * 3) / 2;
+  const data = chunk('data', Buffer.alloc(dataBytes), shape.declaredData ?? dataBytes);
   // A data chunk that claims more than is there is the file's end: no pad byte after it.
-  const cut = spec.declaredData !== undefined ? data.subarray(0, 8 + dataBytes) : data;
+  const cut = shape.declaredData !== undefined ? data.subarray(0, 8 + dataBytes) : data;
   return riff(
     fmtChunk(format, channels, sampleRate, bitsPerSample),
-    ...(spec.before ?? []).map((c) => chunk(c.id, Buffer.alloc(c.bytes, 0x61))),
+    ...(shape.before ?? []).map((c) => chunk(c.id, Buffer.alloc(c.bytes, 0x61))),
     cut,
   );
 }

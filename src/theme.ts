@@ -52,7 +52,7 @@ function rgba(hex: string, alpha: number): string {
 const FONT_FAMILY =
   Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' : 'Roboto';
 
-/** The app's light Material 3 theme: colours from the seed with primary exactly PRIMARY. */
+/** The app's light Material 3 theme: colours derived from #008069, with primary exactly PRIMARY. */
 export function buildTheme(): MD3Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
