@@ -12,6 +12,7 @@ import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
+import { useStillShown } from './still_shown';
 import { buildTheme, PRIMARY } from './theme';
 import { SnackHost } from './widgets';
 
@@ -43,20 +44,18 @@ export function Gate() {
   // The check survives re-renders and StrictMode's double effect run: one request per start.
   const check = useRef<Promise<boolean> | null>(null);
 
+  const stillShown = useStillShown();
+
   useEffect(() => {
-    let shown = true;
     check.current ??= Api.checkAuth();
     const settle = (ok: boolean) => {
-      if (!shown) return;
+      if (!stillShown()) return;
       setAuthed(ok);
       setChecking(false);
     };
     // An unreadable credential store leaves nobody signed in: the login screen, not a stuck splash.
     check.current.then(settle, () => settle(false));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [stillShown]);
 
   if (checking) return <Splash />;
   if (authed) return <Shell />;
