@@ -149,7 +149,7 @@ function Gap() {
 
 function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
   return (
-    <View style={styles.card} testID="person-card">
+    <View style={[themeStyles.card, styles.clipped]} testID="person-card">
       <TouchableRipple onPress={() => onOpen(row.node)} accessibilityRole="button">
         <View style={styles.cardRow}>
           <Avatar name={row.name ?? '?'} size={46} />
@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  // The card's look, with its ripple kept inside the rounded corners.
+  clipped: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   cardText: { flex: 1 },
   name: { fontSize: 15.5, fontWeight: '700', color: '#1A1A1A' },

@@ -181,7 +181,7 @@ function SectionLabel({ text }: { text: string }) {
 
 /** A white card with rounded corners around a row. */
 function Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <View style={[themeStyles.card, styles.clipped]}>{children}</View>;
 }
 
 function UpdateTile(p: {
@@ -318,7 +318,8 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     color: GREY,
   },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  // The card's look, with its ripple kept inside the rounded corners.
+  clipped: { overflow: 'hidden' },
   gap: { height: 10 },
   row: {
     flexDirection: 'row',
