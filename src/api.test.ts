@@ -1,5 +1,6 @@
 import { DEMO_USER } from '../service/server';
 import { failureText } from '../test/failure_text';
+import { withExpoFetch } from '../test/expo_fetch';
 import { localService, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api, ApiError } from './api';
@@ -341,6 +342,34 @@ describe('time limits', () => {
     });
     expect(await failureText(call())).toBe(
       'TimeoutError: No answer from the service within 0.15 s',
+    );
+  });
+
+  describe("with Android's fetch, whose body read ends quietly on an abort", () => {
+    withExpoFetch();
+
+    it.each([
+      ['a GET', 'get', 'GET /api/hierarchy', () => Api.hierarchy()],
+      ['a POST', 'post', 'POST /api/hierarchy/poke', () => Api.poke(1)],
+      [
+        'a voice note',
+        'voice',
+        'POST /api/console/voice',
+        () => Api.consoleVoice(new Uint8Array(8)),
+      ],
+    ] as const)(
+      '%s whose body trickles past its limit is a time-out',
+      async (_, kind, route, call) => {
+        Api.limits[kind] = 300;
+        local.service.script(route, {
+          status: 200,
+          body: { ok: true, padding: 'x'.repeat(40) },
+          trickle: { chunkBytes: 4, intervalMs: 60 },
+        });
+        expect(await failureText(call())).toBe(
+          'TimeoutError: No answer from the service within 0.3 s',
+        );
+      },
     );
   });
 

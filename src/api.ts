@@ -93,6 +93,9 @@ export async function fetchWithin(
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
     const bytes = await res.arrayBuffer();
+    // expo/fetch on Android ends the body quietly when aborted after the headers: what arrived
+    // by then, often nothing, is no answer.
+    if (abort.signal.aborted) throw new TimeoutError(limitMs);
     return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   } catch (error) {
     // Aborts surface as differently named errors per platform; the signal tells the truth.
