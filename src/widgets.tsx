@@ -10,10 +10,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import {
+  APP_BAR_ICON_COLOR,
   AMBER,
   AMBER_FILL,
   avatarColor,
@@ -29,12 +30,52 @@ import {
   PRIMARY,
   REMINDER_FILL,
   REMINDER_OCHRE,
+  themeStyles,
   WHITE,
   withOpacity,
 } from './theme';
 
 /** A Material icon's glyph name. */
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+
+/**
+ * A screen's title bar on the primary colour: a back arrow where `onBack` is given, a refresh
+ * button (with its tooltip) where `onRefresh` is, greyed out while `refreshDisabled`.
+ */
+export function TitleBar(p: {
+  title: string;
+  onBack?: () => void;
+  onRefresh?: () => void;
+  refreshDisabled?: boolean;
+}) {
+  return (
+    // Declared dark, so that icons inside tooltips are drawn white too.
+    <Appbar.Header dark style={themeStyles.appBar}>
+      {p.onBack && <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={p.onBack} />}
+      <Appbar.Content title={p.title} titleStyle={themeStyles.appBarTitle} />
+      {p.onRefresh && (
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="Refresh"
+            disabled={p.refreshDisabled}
+            onPress={p.onRefresh}
+          />
+        </Tooltip>
+      )}
+    </Appbar.Header>
+  );
+}
+
+/** The spinner that fills a screen's body while its first answer is awaited. */
+export function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Loading" />
+    </View>
+  );
+}
 
 /** A figure with its caption and a tinted icon badge, for the dashboard grid. */
 export function StatCard(p: {
@@ -230,6 +271,7 @@ export function useSnackLift(bottom: number): void {
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Fills the cell that the holding grid sizes.
   statCard: {
     flexGrow: 1,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -8,7 +7,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { textOf } from '../json';
@@ -16,8 +14,8 @@ import { HOST_NAME } from '../config';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
-import { usePlainBar } from '../widgets';
+import { BACKGROUND } from '../theme';
+import { LoadingView, TitleBar, usePlainBar } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
 import {
@@ -240,18 +238,7 @@ export function AgentScreen() {
       // Android draws edge to edge, so the window no longer shrinks for the keyboard.
       behavior={Platform.OS === 'android' ? 'padding' : undefined}
     >
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            disabled={loading}
-            onPress={refresh}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <TitleBar title="Nuvaro" onRefresh={refresh} refreshDisabled={loading} />
       <WaBanner
         status={waStatus}
         account={waAccount}
@@ -306,13 +293,7 @@ function Conversation({
     return out;
   }, [msgs, sending]);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PRIMARY} size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (error !== null) return <HistoryError message={error} onRetry={onRetry} />;
   if (msgs.length === 0) return <EmptyConsole />;
   const maxWidth = width * 0.8;
@@ -337,7 +318,6 @@ function Conversation({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Inverted: the container is flipped, so its top padding is the visual bottom, and
   // flex-end keeps a short conversation at the visual top.
   list: {

@@ -1,13 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +22,7 @@ import {
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
-import { StatCard, useSnack } from '../widgets';
+import { LoadingView, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
 import { readTasks, type PersonalTask } from './personal_task';
 
@@ -95,13 +88,7 @@ export function HomeScreen() {
     [load, showSnack, stillShown],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={PRIMARY} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
 
   const figures = teamFigures(root);
   return (
@@ -238,7 +225,6 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',

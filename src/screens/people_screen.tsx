@@ -1,24 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
-import {
-  AMBER,
-  AMBER_FILL,
-  APP_BAR_ICON_COLOR,
-  BACKGROUND,
-  FAINT,
-  GREY,
-  INK,
-  PRIMARY,
-  themeStyles,
-} from '../theme';
-import { Avatar, EmptyState } from '../widgets';
+import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, PRIMARY, themeStyles } from '../theme';
+import { Avatar, EmptyState, LoadingView, TitleBar } from '../widgets';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -99,17 +89,7 @@ export function PeopleScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            onPress={() => void load()}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <TitleBar title="Team" onRefresh={() => void load()} />
       <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
     </View>
   );
@@ -122,13 +102,7 @@ function Body(p: {
   onOpen: (node: JsonObject) => void;
   onPull: () => void;
 }) {
-  if (p.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PRIMARY} size={36} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (p.loading) return <LoadingView />;
   if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
   if (p.people.length === 0) {
     return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
@@ -184,7 +158,6 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   // The card's look, with its ripple kept inside the rounded corners.

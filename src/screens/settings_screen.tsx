@@ -2,13 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  ProgressBar,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { isTrue, textOf } from '../json';
@@ -34,7 +28,7 @@ import {
 } from '../theme';
 import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
-import { Avatar } from '../widgets';
+import { Avatar, TitleBar } from '../widgets';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -124,9 +118,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Settings" titleStyle={themeStyles.appBarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient
           colors={[PRIMARY, ACCENT]}

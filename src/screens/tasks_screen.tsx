@@ -1,31 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
-import {
-  APP_BAR_ICON_COLOR,
-  BLACK,
-  FAINT,
-  GREY,
-  INK,
-  PRIMARY,
-  rgba,
-  SOURCE_GREY,
-  themeStyles,
-} from '../theme';
-import { EmptyState, useSnack } from '../widgets';
+import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
+import { EmptyState, LoadingView, TitleBar, useSnack } from '../widgets';
 import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
@@ -92,11 +74,7 @@ export function TasksScreen() {
 
   let content;
   if (loading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={PRIMARY} />
-      </View>
-    );
+    content = <LoadingView />;
   } else if (selection.length > 0) {
     content = (
       <FlatList
@@ -130,15 +108,7 @@ export function TasksScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="My Tasks" titleStyle={themeStyles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="Refresh"
-          onPress={() => void load()}
-        />
-      </Appbar.Header>
+      <TitleBar title="My Tasks" onRefresh={() => void load()} />
       <SegmentedButtons<Segment>
         style={styles.switch}
         density="small"
@@ -193,7 +163,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   switch: { marginHorizontal: 16, marginVertical: 12 },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
