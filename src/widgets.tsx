@@ -13,6 +13,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
 
+import { useStillShown } from './still_shown';
 import {
   APP_BAR_ICON_COLOR,
   AMBER,
@@ -222,18 +223,12 @@ function useSnackApi(): SnackApi {
 // The host's enqueue, muted once the calling component has unmounted.
 function useEnqueueWhileMounted(): SnackApi['enqueue'] {
   const { enqueue } = useSnackApi();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
   return useCallback(
     (bar) => {
-      if (mounted.current) enqueue(bar);
+      if (stillShown()) enqueue(bar);
     },
-    [enqueue],
+    [enqueue, stillShown],
   );
 }
 

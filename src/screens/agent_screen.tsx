@@ -8,13 +8,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Api, errorText } from '../api';
-import { textOf } from '../json';
+import { Api } from '../api';
 import { HOST_NAME } from '../config';
+import { textOf } from '../json';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
 import { useStillShown } from '../still_shown';
 import { BACKGROUND } from '../theme';
+import { useLoad } from '../use_load';
 import { LoadingView, TitleBar, usePlainBar } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
@@ -65,15 +66,18 @@ function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolea
   return [value, ref, set];
 }
 
+/** The history, read into messages: a malformed entry fails the load like a failed request. */
+async function fetchHistory(): Promise<Msg[]> {
+  return readHistory(await Api.consoleHistory());
+}
+
 /** The console: the conversation with the agent, typed and spoken commands, the WhatsApp banner. */
 export function AgentScreen() {
   const [input, setInputState] = useState('');
   const inputRef = useRef('');
   const [msgs, setMsgs] = useState<Msg[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sending, sendingRef, setSending] = useFlag(false);
   const [recording, recordingRef, setRecording] = useFlag(false);
-  const [error, setError] = useState<string | null>(null);
   const [waStatus, setWaStatus] = useState(WA_LOADING);
   const [waAccount, setWaAccount] = useState<string | null>(null);
   const listRef = useRef<FlatList<Row>>(null);
@@ -92,29 +96,19 @@ export function AgentScreen() {
     requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
 
-  // The history request and what follows it; `loadHistory` first shows the spinner.
-  const fetchHistory = useCallback(async () => {
-    // A malformed entry fails the load like a failed request.
-    const outcome = await Api.consoleHistory()
-      .then((entries) => ({ msgs: readHistory(entries), error: null }))
-      .catch((e: unknown) => ({ msgs: null, error: errorText(e) }));
-    if (!stillShown()) return;
-    if (outcome.msgs) {
-      setMsgs(outcome.msgs);
-      setLoading(false);
+  // The history: it replaces the conversation, which is also appended to as messages come and
+  // go. A failed load keeps the previous conversation, hidden behind the error view.
+  const {
+    error,
+    loading,
+    reload: reloadHistory,
+  } = useLoad(fetchHistory, {
+    onSuccess: (history) => {
+      setMsgs(history);
       jumpToEnd();
-    } else {
-      // The previous conversation is kept, hidden behind the error view.
-      setError(outcome.error);
-      setLoading(false);
-    }
-  }, [jumpToEnd, stillShown]);
-
-  const loadHistory = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void fetchHistory();
-  }, [fetchHistory]);
+    },
+  });
+  const loadHistory = useCallback(() => void reloadHistory(), [reloadHistory]);
 
   const loadWaStatus = useCallback(async () => {
     try {
@@ -152,7 +146,7 @@ export function AgentScreen() {
     if (sendingRef.current || recordingRef.current) return;
     try {
       if (!(await recorder.hasPermission())) {
-        if (stillShown()) showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
+        showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
         return;
       }
       await recorder.start(tempFilePath(`nuvaro_cmd_${Date.now()}.wav`), VOICE_SETTINGS);
@@ -229,14 +223,12 @@ export function AgentScreen() {
     void loadWaStatus();
   }, [loadHistory, loadWaStatus]);
 
-  // Both loads start together when the console is made (the spinner is already up). Their state
-  // changes all come after the awaited requests, never synchronously within this effect.
+  // The WhatsApp status is asked for right after the history, which the load above starts. Its
+  // state changes all come after the awaited request, never synchronously within this effect.
   useEffect(() => {
-    /* eslint-disable react-hooks/set-state-in-effect */
-    void fetchHistory();
+    /* eslint-disable-next-line react-hooks/set-state-in-effect */
     void loadWaStatus();
-    /* eslint-enable react-hooks/set-state-in-effect */
-  }, [fetchHistory, loadWaStatus]);
+  }, [loadWaStatus]);
 
   useEffect(() => () => recorder.release(), [recorder]);
 

@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
-import { useStillShown } from '../still_shown';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, PRIMARY, themeStyles } from '../theme';
+import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadingView, TitleBar } from '../widgets';
 
 /** One person of the team as a card shows it, with the node it came from. */
@@ -30,43 +30,14 @@ export function countLine(total: number, open: number): string {
   return `${total} task${total === 1 ? '' : 's'} · ${open} pending`;
 }
 
+async function fetchPeople(): Promise<PersonRow[]> {
+  return listOf((await Api.hierarchy()).children).map(personRow);
+}
+
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
-  const [loading, setLoading] = useState(true);
-  const [people, setPeople] = useState<PersonRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const stillShown = useStillShown();
+  const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
   const navigation = useRootNavigation();
-
-  // The request and its outcome; `loading` is set by the caller (it starts out set).
-  const fetchPeople = useCallback(
-    () =>
-      Api.hierarchy()
-        .then((root) => listOf(root.children).map(personRow))
-        .then(
-          (rows) => {
-            if (!stillShown()) return;
-            setPeople(rows);
-            setError(null);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            setError(errorText(e));
-            setLoading(false);
-          },
-        ),
-    [stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchPeople();
-  }, [fetchPeople]);
-
-  useEffect(() => {
-    void fetchPeople();
-  }, [fetchPeople]);
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
   // focused again, and that is when the list reloads.
@@ -90,7 +61,7 @@ export function PeopleScreen() {
   return (
     <View style={styles.page}>
       <TitleBar title="Team" onRefresh={() => void load()} />
-      <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
+      <Body loading={loading} error={error} people={people ?? []} onOpen={open} onPull={load} />
     </View>
   );
 }

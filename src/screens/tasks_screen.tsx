@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
@@ -6,6 +6,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { Api, errorText } from '../api';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
+import { useLoad } from '../use_load';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
 import { EmptyState, LoadingView, TitleBar, useSnack } from '../widgets';
 import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
@@ -19,50 +20,28 @@ const SEGMENTS = [
   { value: 'done' as const, label: 'Done' },
 ];
 
+async function fetchTasks(): Promise<PersonalTask[]> {
+  return readTasks(await Api.personalTasks());
+}
+
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
-  const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<PersonalTask[]>([]);
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
-
-  // The request and its outcome; `loading` is set by `load` (it starts out set).
-  const fetchTasks = useCallback(
-    () =>
-      Api.personalTasks()
-        .then(readTasks)
-        .then(
-          (list) => {
-            if (!stillShown()) return;
-            setTasks(list);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            // The last good list stays and is shown again.
-            setLoading(false);
-            showSnack(errorText(e), { error: true });
-          },
-        ),
-    [showSnack, stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchTasks();
-  }, [fetchTasks]);
-
-  useEffect(() => {
-    void fetchTasks();
-  }, [fetchTasks]);
+  // A failed load keeps the last good list and says why in a red bar.
+  const {
+    data: tasks,
+    loading,
+    reload: load,
+  } = useLoad(fetchTasks, { onFailure: (e) => showSnack(errorText(e), { error: true }) });
 
   const toggle = useCallback(
     async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
-        if (stillShown()) showSnack(errorText(e), { error: true });
+        showSnack(errorText(e), { error: true });
         return;
       }
       if (stillShown()) void load();
@@ -70,7 +49,7 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
-  const selection = tasks.filter((task) => task.done === showDone);
+  const selection = (tasks ?? []).filter((task) => task.done === showDone);
 
   let content;
   if (loading) {
