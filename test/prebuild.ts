@@ -11,7 +11,7 @@ const CONFIG_FILES = [
   'app.json',
   'app.config.ts',
   'plugins',
-  'src/split_pems.js',
+  'src/certs.ts',
   'src/trusted_cas.json',
 ];
 

@@ -1,11 +1,16 @@
 // Expo config plugin: trusts the app's extra CA certificates beside the system's roots through
 // Android's network security config, and allows cleartext only to loopback in debug builds.
-const fs = require('node:fs');
-const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+import fs from 'node:fs';
+import path from 'node:path';
 
-const { splitPems } = require('../src/split_pems');
-const { pem } = require('../src/trusted_cas.json');
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+import { splitPems } from '../src/certs';
 
 const CONFIG_NAME = 'network_security_config';
 // Hosts of Metro and the local service during development (10.0.2.2 is the emulator's host).
@@ -14,63 +19,51 @@ const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
 /** Raw resource names of the blocks: nuvaro_ca_1, nuvaro_ca_2, … */
-function rawNames(count) {
+function rawNames(count: number): string[] {
   return Array.from({ length: count }, (_, i) => `nuvaro_ca_${i + 1}`);
 }
 
-function trustAnchors(names, indent) {
-  const lines = [
-    '<certificates src="system"/>',
-    ...names.map((n) => `<certificates src="@raw/${n}"/>`),
-  ];
-  return [
-    `${indent}<trust-anchors>`,
-    ...lines.map((l) => `${indent}  ${l}`),
-    `${indent}</trust-anchors>`,
-  ];
-}
-
-/** The release configuration: no cleartext; the system's roots plus ours. */
-function releaseConfigXml(names) {
+/**
+ * A network security config: no cleartext and the system's roots plus the raw resources `names`;
+ * cleartext to `cleartextHosts` only (the debug builds' development hosts).
+ */
+export function networkSecurityConfigXml(names: string[], cleartextHosts: string[] = []): string {
+  const anchors = ['system', ...names.map((n) => `@raw/${n}`)];
+  const cleartext =
+    cleartextHosts.length === 0
+      ? []
+      : [
+          '  <domain-config cleartextTrafficPermitted="true">',
+          ...cleartextHosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
+          '  </domain-config>',
+        ];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false">',
-    ...trustAnchors(names, '    '),
+    '    <trust-anchors>',
+    ...anchors.map((src) => `      <certificates src="${src}"/>`),
+    '    </trust-anchors>',
     '  </base-config>',
+    ...cleartext,
     '</network-security-config>',
     '',
   ].join('\n');
 }
 
-/** The debug build's override: the same, plus cleartext to the development hosts. */
-function debugConfigXml(names) {
-  return [
-    '<?xml version="1.0" encoding="utf-8"?>',
-    '<network-security-config>',
-    '  <base-config cleartextTrafficPermitted="false">',
-    ...trustAnchors(names, '    '),
-    '  </base-config>',
-    '  <domain-config cleartextTrafficPermitted="true">',
-    ...DEBUG_CLEARTEXT_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
-    '  </domain-config>',
-    '</network-security-config>',
-    '',
-  ].join('\n');
-}
-
-function writeFile(file, text) {
+function writeFile(file: string, text: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, text);
 }
 
-function withTrustedCaFiles(config) {
-  return withDangerousMod(config, [
+const withTrustedCaFiles: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
     'android',
     (cfg) => {
-      const blocks = splitPems(pem);
-      if (blocks.length === 0)
+      const blocks = splitPems();
+      if (blocks.length === 0) {
         throw new Error('with-trusted-cas: no certificate in the built-in text');
+      }
       const names = rawNames(blocks.length);
       const src = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src');
       blocks.forEach((block, i) =>
@@ -78,31 +71,27 @@ function withTrustedCaFiles(config) {
       );
       writeFile(
         path.join(src, 'main', 'res', 'xml', `${CONFIG_NAME}.xml`),
-        releaseConfigXml(names),
+        networkSecurityConfigXml(names),
       );
       for (const buildType of DEBUGGABLE_BUILD_TYPES) {
         writeFile(
           path.join(src, buildType, 'res', 'xml', `${CONFIG_NAME}.xml`),
-          debugConfigXml(names),
+          networkSecurityConfigXml(names, DEBUG_CLEARTEXT_HOSTS),
         );
       }
       return cfg;
     },
   ]);
-}
 
-function withNetworkSecurityConfig(config) {
-  return withAndroidManifest(config, (cfg) => {
+const withNetworkSecurityConfig: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
     return cfg;
   });
-}
 
 /** Adds the built-in CA certificates to the Android app's trust anchors. */
-function withTrustedCas(config) {
-  return withNetworkSecurityConfig(withTrustedCaFiles(config));
-}
+const withTrustedCas: ConfigPlugin = (config) =>
+  withNetworkSecurityConfig(withTrustedCaFiles(config));
 
-module.exports = withTrustedCas;
-module.exports.splitPems = splitPems;
+export default withTrustedCas;
