@@ -17,7 +17,7 @@ import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
 import { useStillShown } from '../still_shown';
 import { BACKGROUND, ERROR_RED, PRIMARY, filledButtonProps, themeStyles } from '../theme';
-import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
+import { MessageError, Updater, offersUpdate, perWholePercent, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
 
@@ -81,9 +81,12 @@ export function SettingsScreen() {
     setState(UState.downloading);
     setProgress(0);
     try {
-      const path = await Updater.download(info.url, (fraction) => {
-        if (stillShown()) setProgress(fraction);
-      });
+      const path = await Updater.download(
+        info.url,
+        perWholePercent((fraction) => {
+          if (stillShown()) setProgress(fraction);
+        }),
+      );
       // The system installer asks the user and verifies the package; the app never runs it.
       const result = await openFile(path, PACKAGE_TYPE);
       if (result.kind !== 'done') await openInBrowser(info.url);
