@@ -6,7 +6,8 @@ import { expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
-import { Api, type JsonObject } from './api';
+import { Api } from './api';
+import { type JsonObject } from './json';
 import { PACKAGE_FILE_NAME, UpdateInfo, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
 
 // Real files in a temporary directory of this process instead of the app's cache; each write is
