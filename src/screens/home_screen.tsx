@@ -42,7 +42,7 @@ export function HomeScreen() {
         .then(({ root, tasks }) => {
           // A malformed answer fails here, as a failed load, rather than in a later drawing.
           teamFigures(root);
-          return { root, pending: readTasks(tasks).filter((task) => !isDone(task)) };
+          return { root, pending: readTasks(tasks, ['title']).filter((task) => !isDone(task)) };
         })
         .then(
           (result) => {

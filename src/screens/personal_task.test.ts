@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../api';
-import { fromLine, isDone, readTasks, toggledStatus } from './personal_task';
+import { fromLine, isDone, readTasks, toggledStatus, type ShownText } from './personal_task';
 
 describe('the done rule', () => {
   it.each<[string, JsonObject, boolean, string]>([
@@ -33,14 +33,19 @@ describe('fromLine', () => {
 describe('readTasks', () => {
   it('keeps the records in the order served', () => {
     const list: Json[] = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
-    expect(readTasks(list)).toEqual(list);
+    expect(readTasks(list, ['title', 'description'])).toEqual(list);
   });
 
-  it.each<[string, Json[]]>([
-    ['an entry that is not a record', [{ id: 1 }, 'x']],
-    ['a title that is a number', [{ id: 1, title: 5 }]],
-    ['a description that is a list', [{ id: 1, description: ['a'] }]],
-  ])('fails on %s', (_name, list) => {
-    expect(() => readTasks(list)).toThrow(TypeError);
+  it.each<[string, Json[], ShownText[]]>([
+    ['an entry that is not a record', [{ id: 1 }, 'x'], []],
+    ['a title that is a number', [{ id: 1, title: 5 }], ['title']],
+    ['a shown description that is a list', [{ id: 1, description: ['a'] }], ['description']],
+  ])('fails on %s', (_name, list, shown) => {
+    expect(() => readTasks(list, shown)).toThrow(TypeError);
+  });
+
+  it('does not check a text member that the screen does not show', () => {
+    const list: Json[] = [{ id: 1, title: 'a', description: 5 }];
+    expect(readTasks(list, ['title'])).toEqual(list);
   });
 });

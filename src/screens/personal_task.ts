@@ -26,16 +26,23 @@ export function fromLine(task: JsonObject): string | null {
   return source ? `From: ${source}` : null;
 }
 
+/** The text members of a personal task that a screen shows. */
+export type ShownText = 'title' | 'description';
+
+const TEXT_READERS: Record<ShownText, (task: JsonObject) => string> = {
+  title: titleOf,
+  description: descriptionOf,
+};
+
 /**
- * The records of a personal-tasks answer. Every entry must be an object whose title and
- * description, where present, are texts: a malformed answer fails the load that read it rather
- * than a later drawing.
+ * The records of a personal-tasks answer. Every entry must be an object, and the text members
+ * that the calling screen shows must be texts where present: a malformed answer fails the load
+ * that read it rather than a later drawing, while members the screen never shows are not checked.
  */
-export function readTasks(list: Json[]): JsonObject[] {
+export function readTasks(list: Json[], shown: readonly ShownText[]): JsonObject[] {
   return list.map((entry) => {
     const task = objOf(entry);
-    titleOf(task);
-    descriptionOf(task);
+    for (const member of shown) TEXT_READERS[member](task);
     return task;
   });
 }

@@ -46,7 +46,7 @@ export function TasksScreen() {
   const fetchTasks = useCallback(
     () =>
       Api.personalTasks()
-        .then(readTasks)
+        .then((list) => readTasks(list, ['title', 'description']))
         .then(
           (list) => {
             if (!stillShown()) return;

@@ -86,6 +86,8 @@ describe('HomeScreen loading the personal tasks from a hostile service', () => {
       'empty 200': { card: TEXTS.notJson },
       'wrong outer type': { card: 'TypeError: Expected a list, got object' },
       'member: title a number': { card: 'TypeError: Expected text, got number' },
+      // The dashboard never shows a description.
+      'member: description a number': 'shown',
       'member: id "17"': 'shown',
       'member: id 17.0': 'shown',
       '5 MiB body': 'shown',

@@ -9,6 +9,7 @@ export const PERSONAL_TASKS: RouteAnswer = {
   outer: 'list',
   members: {
     'title a number': { body: [{ ...PERSONAL_TASK, title: 17 }] },
+    'description a number': { body: [{ ...PERSONAL_TASK, description: 17 }] },
     'id "17"': { body: [{ ...PERSONAL_TASK, id: '17' }] },
     'id 17.0': rawJson('[{"id":17.0,"title":"Report bhejo","status":"pending"}]'),
   },

@@ -35,6 +35,7 @@ describe('TasksScreen loading from a hostile service', () => {
       'empty 200': { bar: TEXTS.notJson },
       'wrong outer type': { bar: 'TypeError: Expected a list, got object' },
       'member: title a number': { bar: 'TypeError: Expected text, got number' },
+      'member: description a number': { bar: 'TypeError: Expected text, got number' },
       'member: id "17"': 'listed',
       'member: id 17.0': 'listed',
       '5 MiB body': 'listed',
