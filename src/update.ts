@@ -1,4 +1,5 @@
-import { fetchWithin, intOf, serviceUrl, textOf, type Json, type JsonObject } from './api';
+import { fetchWithin, serviceUrl } from './api';
+import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
 
@@ -48,13 +49,6 @@ export function offersUpdate(info: UpdateInfo): boolean {
   return info.versionCode > APP_VERSION_CODE;
 }
 
-function asObject(value: Json): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('The version record is not a JSON object');
-  }
-  return value;
-}
-
 /** Checks the service for a newer build and downloads its package. Holds no state. */
 export class Updater {
   /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
@@ -64,7 +58,9 @@ export class Updater {
     const { status, bytes } = await fetchWithin(url, {}, limitMs);
     if (status >= 400) throw new MessageError(`Server error (${status})`);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
+    const record = JSON.parse(text) as Json;
+    if (!isObject(record)) throw new TypeError('The version record is not a JSON object');
+    return UpdateInfo.fromJson(record);
   }
 
   /**

@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { INPUT_FILL, PRIMARY } from '../theme';
-import { RED_ACCENT } from './agent_messages';
+import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHITE } from '../theme';
 
 /**
  * How long a press must last to count as held, and how far the finger may wander before that
@@ -111,7 +110,7 @@ function CommandInput(p: {
         if (web && text === '') setWebHeight(undefined);
       }}
       placeholder="Nuvaro ko command likhein…"
-      placeholderTextColor="#8A929B"
+      placeholderTextColor={GREY}
       accessibilityLabel="Nuvaro ko command likhein…"
       multiline
       returnKeyType="send"
@@ -246,18 +245,18 @@ function ActionButton(p: {
       onAccessibilityAction={onAccessibilityAction}
       testID="composer-action"
     >
-      <MaterialIcons name={mic ? 'mic' : 'send'} size={22} color="#FFFFFF" />
+      <MaterialIcons name={mic ? 'mic' : 'send'} size={22} color={ON_PRIMARY} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: '#FFFFFF' },
+  strip: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: WHITE },
   typingStrip: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
   recordingStrip: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
   recordingRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: RED_ACCENT, marginRight: 8 },
-  recordingText: { flex: 1, color: '#6B7280' },
+  recordingText: { flex: 1, color: CHAT_GREY },
   input: {
     flex: 1,
     minHeight: LINE_HEIGHT + 2 * INPUT_PAD_V,
@@ -266,7 +265,7 @@ const styles = StyleSheet.create({
     paddingVertical: INPUT_PAD_V,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    color: '#1A1A1A',
+    color: INK,
     backgroundColor: INPUT_FILL,
     borderRadius: 14,
     borderWidth: 2,

@@ -11,24 +11,36 @@ import {
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Api, errorText } from '../api';
+import { idOf, type JsonObject } from '../json';
 import { useStillShown } from '../still_shown';
-import { PRIMARY, themeStyles } from '../theme';
+import {
+  ACCENT,
+  AMBER,
+  BLUE,
+  DONE_GREEN,
+  ERROR_TEXT,
+  GREY,
+  INK,
+  ON_PRIMARY,
+  PRIMARY,
+  PURPLE,
+  rgba,
+  themeStyles,
+} from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { fromLine, isDone, readTasks, titleOf } from './personal_task';
+import { readTasks, type PersonalTask } from './personal_task';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
-const GREY = '#8A929B';
-const TRANSLUCENT_WHITE = 'rgba(255, 255, 255, 0.2)';
 
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [root, setRoot] = useState<JsonObject | null>(null);
-  const [pending, setPending] = useState<JsonObject[]>([]);
+  const [pending, setPending] = useState<PersonalTask[]>([]);
   const [error, setError] = useState<string | null>(null);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -42,7 +54,7 @@ export function HomeScreen() {
         .then(({ root, tasks }) => {
           // A malformed answer fails here, as a failed load, rather than in a later drawing.
           teamFigures(root);
-          return { root, pending: readTasks(tasks).filter((task) => !isDone(task)) };
+          return { root, pending: readTasks(tasks).filter((task) => !task.done) };
         })
         .then(
           (result) => {
@@ -71,7 +83,7 @@ export function HomeScreen() {
   }, [fetchAll]);
 
   const markDone = useCallback(
-    async (task: JsonObject) => {
+    async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), 'done');
       } catch (e) {
@@ -115,14 +127,14 @@ export function HomeScreen() {
         )}
         <View style={styles.gridRow}>
           <StatCell>
-            <StatCard value={String(figures.people)} label="People" icon="groups" color="#8E24AA" />
+            <StatCard value={String(figures.people)} label="People" icon="groups" color={PURPLE} />
           </StatCell>
           <StatCell>
             <StatCard
               value={String(figures.assigned)}
               label="Tasks assigned"
               icon="assignment"
-              color="#1E88E5"
+              color={BLUE}
             />
           </StatCell>
         </View>
@@ -132,7 +144,7 @@ export function HomeScreen() {
               value={String(figures.pending)}
               label="Pending"
               icon="schedule"
-              color="#C2750A"
+              color={AMBER}
             />
           </StatCell>
           <StatCell>
@@ -140,7 +152,7 @@ export function HomeScreen() {
               value={String(figures.done)}
               label="Done"
               icon="check-circle"
-              color="#1E8E3E"
+              color={DONE_GREEN}
             />
           </StatCell>
         </View>
@@ -169,7 +181,7 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={[PRIMARY, '#00A884']}
+      colors={[PRIMARY, ACCENT]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 20 }]}
@@ -187,8 +199,8 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
       <Tooltip title="Refresh">
         <IconButton
           icon="refresh"
-          iconColor="#FFFFFF"
-          containerColor={TRANSLUCENT_WHITE}
+          iconColor={ON_PRIMARY}
+          containerColor={rgba(ON_PRIMARY, 0.2)}
           accessibilityLabel="Refresh"
           onPress={p.onRefresh}
         />
@@ -203,13 +215,13 @@ function StatCell(p: { children: ReactNode }) {
 }
 
 /** The card of one pending task with its done button. */
-function PendingTile(p: { task: JsonObject; onDone: () => void }) {
-  const from = fromLine(p.task);
+function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
+  const from = p.task.from;
   return (
     <Card mode="contained" style={[themeStyles.card, styles.tile]}>
       <View style={styles.tileRow}>
         <View style={styles.tileTexts}>
-          <Text style={styles.tileTitle}>{titleOf(p.task)}</Text>
+          <Text style={styles.tileTitle}>{p.task.title}</Text>
           {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
         </View>
         <Tooltip title="Done">
@@ -238,20 +250,20 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  brand: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  brand: { color: ON_PRIMARY, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
   chip: {
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: TRANSLUCENT_WHITE,
+    backgroundColor: rgba(ON_PRIMARY, 0.2),
   },
-  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  greeting: { color: '#FFFFFF', fontSize: 23, fontWeight: '800', marginTop: 8 },
-  summary: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 4 },
+  chipText: { color: ON_PRIMARY, fontSize: 11, fontWeight: '600' },
+  greeting: { color: ON_PRIMARY, fontSize: 23, fontWeight: '800', marginTop: 8 },
+  summary: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14, marginTop: 4 },
   body: { padding: 16, alignItems: 'stretch' },
   errorCard: { marginBottom: 12 },
-  errorText: { color: '#F44336' },
+  errorText: { color: ERROR_TEXT },
   gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   gridCell: { flex: 1, aspectRatio: 1.5 },
   section: {
@@ -261,12 +273,12 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 10,
   },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1A1A1A' },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: INK },
   sectionCount: { color: GREY, fontWeight: '600' },
   noneText: { color: GREY, textAlign: 'center', paddingVertical: 8 },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
   tileTexts: { flex: 1 },
-  tileTitle: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
+  tileTitle: { fontSize: 14.5, fontWeight: '600', color: INK },
   tileFrom: { color: GREY, fontSize: 12, marginTop: 2 },
 });
