@@ -6,10 +6,10 @@ import { SegmentedButtons } from 'react-native-paper';
 import { Api, errorText } from '../api';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
-import { useLoad } from '../use_load';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
+import { useLoad } from '../use_load';
 import { EmptyState, LoadingView, TitleBar, useSnack } from '../widgets';
-import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
+import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
@@ -20,8 +20,8 @@ const SEGMENTS = [
   { value: 'done' as const, label: 'Done' },
 ];
 
-async function fetchTasks(): Promise<PersonalTask[]> {
-  return readTasks(await Api.personalTasks());
+async function fetchTasks(): Promise<DescribedTask[]> {
+  return readDescribedTasks(await Api.personalTasks());
 }
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
@@ -37,7 +37,7 @@ export function TasksScreen() {
   } = useLoad(fetchTasks, { onFailure: (e) => showSnack(errorText(e), { error: true }) });
 
   const toggle = useCallback(
-    async (task: PersonalTask) => {
+    async (task: DescribedTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
@@ -108,7 +108,7 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: PersonalTask; onToggle: (task: PersonalTask) => void }) {
+function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => void }) {
   const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>
