@@ -99,7 +99,7 @@ describe('Updater.check', () => {
     await signIn(); // a token is held from here on
     const before = Date.now();
     const info = await Updater.check();
-    expect(info).toEqual(UpdateInfo.fromJson(local.service.state.version));
+    expect(info).toEqual(UpdateInfo.fromJson(local.service.state.version!));
     const request = lastRequest('/app/version.json');
     const stamp = Number(/^\/app\/version\.json\?t=(\d+)$/.exec(request.path)?.[1]);
     expect(stamp).toBeGreaterThanOrEqual(before);
