@@ -44,7 +44,7 @@ export function StatCard(p: {
   color: string;
 }) {
   return (
-    <View style={styles.statCard}>
+    <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
         <MaterialIcons name={p.icon} size={19} color={p.color} />
       </View>

@@ -21,6 +21,12 @@ import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHIT
  */
 export const holdTiming = { delayMs: 500, slop: 10 };
 
+/** Time recorded so far as m:ss (whole seconds, cut down): 0:00, 0:59, 1:00, 12:05. */
+export function recordingClock(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
 const LINE_HEIGHT = 21;
 const INPUT_PAD_V = 12;
 const MAX_LINES = 5;
@@ -77,7 +83,24 @@ function RecordingInfo(p: { onCancel: () => void }) {
       </Tooltip>
       <View style={styles.dot} />
       <Text style={styles.recordingText}>Rec… bol kar chhod dein</Text>
+      <RecordingClock />
     </View>
+  );
+}
+
+/** The time since the recording look appeared (the recorder had started), ticking each second. */
+function RecordingClock() {
+  const [start] = useState(Date.now);
+  const [now, setNow] = useState(start);
+  useEffect(() => {
+    // Each tick lands on the next whole second since the start, so the clock does not drift.
+    const timer = setTimeout(() => setNow(Date.now()), 1000 - ((now - start) % 1000));
+    return () => clearTimeout(timer);
+  }, [now, start]);
+  return (
+    <Text style={styles.clock} testID="recording-clock">
+      {recordingClock(now - start)}
+    </Text>
   );
 }
 
@@ -257,6 +280,12 @@ const styles = StyleSheet.create({
   recordingRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: RED_ACCENT, marginRight: 8 },
   recordingText: { flex: 1, color: CHAT_GREY },
+  clock: {
+    marginHorizontal: 8,
+    color: CHAT_GREY,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
   input: {
     flex: 1,
     minHeight: LINE_HEIGHT + 2 * INPUT_PAD_V,

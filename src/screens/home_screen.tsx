@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +36,9 @@ import { readTasks, type PersonalTask } from './personal_task';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
+const PAGE_MARGIN = 16;
+const GRID_GAP = 12;
+const CARD_RATIO = 1.5;
 
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
@@ -95,6 +99,8 @@ export function HomeScreen() {
     [load, showSnack, stillShown],
   );
 
+  const cellHeight = useCellHeight();
+
   if (loading) {
     return (
       <View style={styles.spinner}>
@@ -126,10 +132,10 @@ export function HomeScreen() {
           </Card>
         )}
         <View style={styles.gridRow}>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard value={String(figures.people)} label="People" icon="groups" color={PURPLE} />
           </StatCell>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.assigned)}
               label="Tasks assigned"
@@ -139,7 +145,7 @@ export function HomeScreen() {
           </StatCell>
         </View>
         <View style={styles.gridRow}>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.pending)}
               label="Pending"
@@ -147,7 +153,7 @@ export function HomeScreen() {
               color={AMBER}
             />
           </StatCell>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.done)}
               label="Done"
@@ -209,16 +215,26 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
   );
 }
 
-// One grid cell: half the row (less the gap), 1.5 times as wide as high.
-function StatCell(p: { children: ReactNode }) {
-  return <View style={styles.gridCell}>{p.children}</View>;
+/**
+ * The height of a grid cell 1.5 times as wide as high: half the page's width less its margins
+ * and the gap. The page spans the window.
+ */
+function useCellHeight(): number {
+  const { width } = useWindowDimensions();
+  return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
+}
+
+// One grid cell: half the row (less the gap). Its height is a minimum: where a card's content
+// is taller (a small phone), the card grows, and the row with it, rather than overflow.
+function StatCell(p: { height: number; children: ReactNode }) {
+  return <View style={[styles.gridCell, { minHeight: p.height }]}>{p.children}</View>;
 }
 
 /** The card of one pending task with its done button. */
 function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
   const from = p.task.from;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.tile]}>
+    <Card mode="contained" style={[themeStyles.card, styles.tile]} testID="pending-tile">
       <View style={styles.tileRow}>
         <View style={styles.tileTexts}>
           <Text style={styles.tileTitle}>{p.task.title}</Text>
@@ -261,11 +277,11 @@ const styles = StyleSheet.create({
   chipText: { color: ON_PRIMARY, fontSize: 11, fontWeight: '600' },
   greeting: { color: ON_PRIMARY, fontSize: 23, fontWeight: '800', marginTop: 8 },
   summary: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14, marginTop: 4 },
-  body: { padding: 16, alignItems: 'stretch' },
+  body: { padding: PAGE_MARGIN, alignItems: 'stretch' },
   errorCard: { marginBottom: 12 },
   errorText: { color: ERROR_TEXT },
-  gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  gridCell: { flex: 1, aspectRatio: 1.5 },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
+  gridCell: { flex: 1 },
   section: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -277,8 +293,10 @@ const styles = StyleSheet.create({
   sectionCount: { color: GREY, fontWeight: '600' },
   noneText: { color: GREY, textAlign: 'center', paddingVertical: 8 },
   tile: { marginBottom: 10 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
-  tileTexts: { flex: 1 },
-  tileTitle: { fontSize: 14.5, fontWeight: '600', color: INK },
-  tileFrom: { color: GREY, fontSize: 12, marginTop: 2 },
+  // The texts carry the tile's vertical padding, so a title of three lines keeps the same space
+  // above and below as one of a single line (whose height, with it, matches the button's).
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  tileTexts: { flex: 1, paddingVertical: 16 },
+  tileTitle: { fontSize: 14.5, lineHeight: 20, fontWeight: '600', color: INK },
+  tileFrom: { color: GREY, fontSize: 12, lineHeight: 16, marginTop: 2 },
 });

@@ -26,7 +26,7 @@ import {
   themeStyles,
 } from '../theme';
 import { EmptyState, useSnack } from '../widgets';
-import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
+import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
@@ -40,7 +40,7 @@ const SEGMENTS = [
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
   const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<PersonalTask[]>([]);
+  const [tasks, setTasks] = useState<DescribedTask[]>([]);
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -49,7 +49,7 @@ export function TasksScreen() {
   const fetchTasks = useCallback(
     () =>
       Api.personalTasks()
-        .then(readTasks)
+        .then(readDescribedTasks)
         .then(
           (list) => {
             if (!stillShown()) return;
@@ -76,7 +76,7 @@ export function TasksScreen() {
   }, [fetchTasks]);
 
   const toggle = useCallback(
-    async (task: PersonalTask) => {
+    async (task: DescribedTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
@@ -159,7 +159,7 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: PersonalTask; onToggle: (task: PersonalTask) => void }) {
+function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => void }) {
   const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>

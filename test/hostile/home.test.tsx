@@ -91,7 +91,12 @@ describe('HomeScreen loading the personal tasks from a hostile service', () => {
   it.each(
     faultCases(
       PERSONAL_TASKS,
-      outcomesOf<LoadOutcome>(PERSONAL_TASKS_FAILURES, (card) => ({ card }), 'shown'),
+      outcomesOf<LoadOutcome>(
+        // The dashboard never shows a description, so it does not read one.
+        { ...PERSONAL_TASKS_FAILURES, 'member: description a number': null },
+        (card) => ({ card }),
+        'shown',
+      ),
     ),
   )('%s', async (_, fault, outcome) => {
     await loadUnder(LIST, fault, outcome);

@@ -10,6 +10,7 @@ export const PERSONAL_TASKS: RouteAnswer = {
   outer: 'list',
   members: {
     'title a number': { body: [{ ...PERSONAL_TASK, title: 17 }] },
+    'description a number': { body: [{ ...PERSONAL_TASK, description: 17 }] },
     'id "17"': { body: [{ ...PERSONAL_TASK, id: '17' }] },
     'id 17.0': rawJson('[{"id":17.0,"title":"Report bhejo","status":"pending"}]'),
   },
@@ -24,6 +25,7 @@ export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
   'empty 200': TEXTS.notJson,
   'wrong outer type': 'TypeError: Expected a list, got object',
   'member: title a number': 'TypeError: Expected text, got number',
+  'member: description a number': 'TypeError: Expected text, got number',
   'member: id "17"': null,
   'member: id 17.0': null,
   '5 MiB body': null,
