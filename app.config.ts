@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
+import { resolveBaseUrl } from './src/service_url';
+
 /**
  * One of this project's config plugins (plugins/, TypeScript), loaded through tsx when Expo
  * applies it: a reader of the config alone (a test of the version) loads none.
@@ -15,6 +17,18 @@ function plugin(name: string): ConfigPlugin {
 
 // The service origin is fixed at build time; a web build without it talks to its own origin.
 const baseUrl = process.env.NUVARO_BASE_URL ?? '';
+
+// Release builds (eas.json's release profiles set NUVARO_RELEASE) need an https origin: without
+// one every request of the app would fail.
+if (process.env.NUVARO_RELEASE === '1') {
+  const resolved = resolveBaseUrl(baseUrl, null, false);
+  if ('error' in resolved) {
+    throw new Error(
+      `${resolved.error}. A release build needs NUVARO_BASE_URL set to the service's https ` +
+        'origin, e.g. https://nuvaro.example.com (an EAS environment variable of the profile).',
+    );
+  }
+}
 
 // Expo applies plugin functions given by a dynamic config, though ExpoConfig lists only names.
 type Plugins = (NonNullable<ExpoConfig['plugins']>[number] | ConfigPlugin)[];
@@ -51,6 +65,8 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: Plugins } = {
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: false }],
     plugin('with-trusted-cas'),

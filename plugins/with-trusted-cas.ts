@@ -11,10 +11,9 @@ import {
 } from 'expo/config-plugins';
 
 import { splitPems } from '../src/certs';
+import { DEV_CLEARTEXT_HOSTS } from '../src/service_url';
 
 const CONFIG_NAME = 'network_security_config';
-// Hosts of Metro and the local service during development (10.0.2.2 is the emulator's host).
-const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
 // Build types that load the bundle from Metro; each has its own resource set.
 const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
@@ -25,7 +24,7 @@ function rawNames(count: number): string[] {
 
 /**
  * A network security config: no cleartext and the system's roots plus the raw resources `names`;
- * cleartext to `cleartextHosts` only (the debug builds' development hosts).
+ * cleartext to `cleartextHosts` (URL host names) only: the debug builds' development hosts.
  */
 export function networkSecurityConfigXml(names: string[], cleartextHosts: string[] = []): string {
   const anchors = ['system', ...names.map((n) => `@raw/${n}`)];
@@ -34,7 +33,9 @@ export function networkSecurityConfigXml(names: string[], cleartextHosts: string
       ? []
       : [
           '  <domain-config cleartextTrafficPermitted="true">',
-          ...cleartextHosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
+          ...cleartextHosts.map(
+            (h) => `    <domain includeSubdomains="false">${securityConfigDomain(h)}</domain>`,
+          ),
           '  </domain-config>',
         ];
   return [
@@ -49,6 +50,11 @@ export function networkSecurityConfigXml(names: string[], cleartextHosts: string
     '</network-security-config>',
     '',
   ].join('\n');
+}
+
+/** A URL host name as the network security config names it: an IPv6 literal without brackets. */
+function securityConfigDomain(host: string): string {
+  return host.replace(/^\[(.*)\]$/, '$1');
 }
 
 function writeFile(file: string, text: string): void {
@@ -76,7 +82,7 @@ const withTrustedCaFiles: ConfigPlugin = (config) =>
       for (const buildType of DEBUGGABLE_BUILD_TYPES) {
         writeFile(
           path.join(src, buildType, 'res', 'xml', `${CONFIG_NAME}.xml`),
-          networkSecurityConfigXml(names, DEBUG_CLEARTEXT_HOSTS),
+          networkSecurityConfigXml(names, DEV_CLEARTEXT_HOSTS),
         );
       }
       return cfg;

@@ -8,10 +8,10 @@ const ROOT = path.resolve(__dirname, '..');
 // What `expo prebuild` reads: the app config, its plugins and the files they load.
 const CONFIG_FILES = [
   'package.json',
-  'app.json',
   'app.config.ts',
   'plugins',
   'src/certs.ts',
+  'src/service_url.js',
   'src/trusted_cas.json',
 ];
 
