@@ -32,7 +32,7 @@ import {
   themeStyles,
   TRACK,
 } from '../theme';
-import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
+import { MessageError, Updater, offersUpdate, perWholePercent, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
 
@@ -93,9 +93,12 @@ export function SettingsScreen() {
     setState(UState.downloading);
     setProgress(0);
     try {
-      const path = await Updater.download(info.url, (fraction) => {
-        if (stillShown()) setProgress(fraction);
-      });
+      const path = await Updater.download(
+        info.url,
+        perWholePercent((fraction) => {
+          if (stillShown()) setProgress(fraction);
+        }),
+      );
       // The system installer asks the user and verifies the package; the app never runs it.
       const result = await openFile(path, PACKAGE_TYPE);
       if (result.kind !== 'done') await openInBrowser(info.url);
