@@ -16,6 +16,7 @@ import {
   Animated,
   PanResponder,
   Platform,
+  RefreshControl,
   StyleSheet,
   View,
 } from 'react-native';
@@ -83,6 +84,21 @@ export function LoadingView() {
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Loading" />
     </View>
+  );
+}
+
+/**
+ * The pull-to-refresh of a screen's list (a scroll view's `refreshControl`): it never stays
+ * spinning itself, since the screen shows its loading view while it reloads.
+ */
+export function pullToRefresh(onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[PRIMARY]}
+      tintColor={PRIMARY}
+    />
   );
 }
 

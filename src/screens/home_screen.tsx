@@ -1,13 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +23,7 @@ import {
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
-import { LoadingView, StatCard, useSnack } from '../widgets';
+import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
 import { readTasks, type PersonalTask } from './personal_task';
 
@@ -78,17 +71,7 @@ export function HomeScreen() {
   const figures = teamFigures(data?.root ?? null);
   const pending = data?.pending ?? [];
   return (
-    <ScrollView
-      style={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void load()}
-          colors={[PRIMARY]}
-          tintColor={PRIMARY}
-        />
-      }
-    >
+    <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
       <View style={styles.body}>
         {error !== null && (

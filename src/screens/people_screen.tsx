@@ -1,14 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
-import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, PRIMARY, themeStyles } from '../theme';
+import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
-import { Avatar, EmptyState, LoadingView, TitleBar } from '../widgets';
+import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -87,14 +87,7 @@ function Body(p: {
       contentContainerStyle={styles.list}
       // Two screenfuls each side of the visible rows keep long lists light.
       windowSize={5}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={p.onPull}
-          colors={[PRIMARY]}
-          tintColor={PRIMARY}
-        />
-      }
+      refreshControl={pullToRefresh(p.onPull)}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
@@ -8,7 +8,7 @@ import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
-import { EmptyState, LoadingView, TitleBar, useSnack } from '../widgets';
+import { EmptyState, LoadingView, pullToRefresh, TitleBar, useSnack } from '../widgets';
 import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
@@ -67,14 +67,7 @@ export function TasksScreen() {
         contentContainerStyle={styles.list}
         // Two screenfuls each side of the visible rows keep long lists light.
         windowSize={5}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void load()}
-            colors={[PRIMARY]}
-            tintColor={PRIMARY}
-          />
-        }
+        refreshControl={pullToRefresh(() => void load())}
       />
     );
   } else {
