@@ -25,11 +25,19 @@ export function resolveBaseUrl(
     return { error: `Invalid service URL: ${text}` };
   }
   const origin = `${parsed.protocol}//${parsed.host}`;
-  if (parsed.protocol === 'https:') return { url: origin };
-  if (parsed.protocol === 'http:' && isDevBuild && LOCAL_HOSTS.has(parsed.hostname)) {
-    return { url: origin };
-  }
+  if (isWebUrl(parsed, '', isDevBuild)) return { url: origin };
   return { error: `The service URL must use https: ${text}` };
+}
+
+/**
+ * Whether the app may fetch or open `url`: https; the service's own origin (on the web, the
+ * page's, which may be http); or, in a development build, http to this machine.
+ */
+export function isWebUrl(url: URL, serviceOrigin: string, isDevBuild: boolean): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  if (serviceOrigin !== '' && url.origin === serviceOrigin) return true;
+  return isDevBuild && LOCAL_HOSTS.has(url.hostname);
 }
 
 function pageOrigin(): string | null {

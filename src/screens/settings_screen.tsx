@@ -17,7 +17,7 @@ import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
 import { useStillShown } from '../still_shown';
 import { BACKGROUND, ERROR_RED, PRIMARY, filledButtonProps, themeStyles } from '../theme';
-import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
+import { MessageError, Updater, offersUpdate, packageUrl, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
 
@@ -38,7 +38,7 @@ enum UState {
 
 /** Opens `url` in the external browser; fails when no browser would take it. */
 async function openInBrowser(url: string): Promise<void> {
-  new URL(url); // text that is no URL fails here, like a browser that would not open it
+  packageUrl(url); // only a web URL is opened: never javascript:, file: or an app's scheme
   const opened = await openUrl(url);
   if (!opened) throw new MessageError('Browser nahi khul saka');
 }
