@@ -3,10 +3,12 @@ import { gzipSync } from 'node:zlib';
 
 import { packageBytes } from '../service/package_file';
 import { startService, type LocalService } from '../service/server';
+import { withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
-import { Api, type JsonObject } from './api';
+import { Api } from './api';
+import { type JsonObject } from './json';
 import { PACKAGE_FILE_NAME, UpdateInfo, Updater, offersUpdate } from './update';
 
 // Real files in a temporary directory of this process instead of the app's cache.
@@ -139,6 +141,20 @@ describe('Updater.check', () => {
       trickle: { chunkBytes: 4, intervalMs: 50 },
     });
     await expect(Updater.check(200)).rejects.toThrow('within 0.2 s');
+  });
+
+  describe("with Android's fetch, whose body read ends quietly on an abort", () => {
+    withExpoFetch();
+
+    it('fails with the time-out when the body does not end within the limit', async () => {
+      local.service.script('GET /app/version.json', {
+        body: { versionCode: 8, notes: 'x'.repeat(40) },
+        trickle: { chunkBytes: 4, intervalMs: 50 },
+      });
+      expect(await failureText(Updater.check(200))).toBe(
+        'TimeoutError: No answer from the service within 0.2 s',
+      );
+    });
   });
 });
 

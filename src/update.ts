@@ -2,15 +2,12 @@ import {
   Api,
   NO_CREDENTIALS_NO_REDIRECTS,
   fetchWithin,
-  intOf,
   isRedirect,
   redirectText,
   serviceUrl,
-  textOf,
-  type Json,
-  type JsonObject,
 } from './api';
 import { isWebUrl } from './config';
+import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
 
@@ -76,13 +73,6 @@ export function packageUrl(text: string, base?: string): URL {
   return url;
 }
 
-function asObject(value: Json): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('The version record is not a JSON object');
-  }
-  return value;
-}
-
 /** Checks the service for a newer build and downloads its package. Holds no state. */
 export class Updater {
   /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
@@ -93,7 +83,9 @@ export class Updater {
     if (isRedirect(status)) throw new MessageError(redirectText(status));
     if (status >= 400) throw new MessageError(`Server error (${status})`);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
+    const record = JSON.parse(text) as Json;
+    if (!isObject(record)) throw new TypeError('The version record is not a JSON object');
+    return UpdateInfo.fromJson(record);
   }
 
   /**

@@ -6,7 +6,8 @@ import {
   type LocalService,
   type RecordedRequest,
 } from '../service/server';
-import { Api, type JsonObject } from '../src/api';
+import { Api } from '../src/api';
+import { type JsonObject } from '../src/json';
 import { secureStore } from './secure_store_mock';
 
 /** How each test finds the session; without one it is left as the tests before left it. */

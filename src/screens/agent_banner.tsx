@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '../api';
+import { isObject, textOf, type JsonObject } from '../json';
 import { withOpacity } from '../theme';
 
 /** The link state before the service first answered. */
@@ -12,7 +12,7 @@ export const WA_LOADING = 'loading';
 export function readWaStatus(answer: JsonObject): { status: string; account: string | null } {
   const me = answer.me;
   let account: string | null = null;
-  if (me !== null && typeof me === 'object' && !Array.isArray(me)) {
+  if (isObject(me)) {
     // An empty name is still a name; only a missing or null one falls back to the id.
     const named = me.name ?? me.id;
     if (named !== undefined && named !== null) account = textOf(named);

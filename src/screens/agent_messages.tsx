@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText, objOf, textOf, type Json } from '../api';
+import { errorText } from '../api';
+import { objOf, textOf, type Json } from '../json';
 import { PRIMARY } from '../theme';
 
 /** One line of the console's conversation. */

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { Api, errorText, textOf } from '../api';
+import { Api, errorText } from '../api';
+import { textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';

@@ -11,13 +11,14 @@ import {
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Api, errorText } from '../api';
+import { idOf, type JsonObject } from '../json';
 import { useStillShown } from '../still_shown';
 import { PRIMARY, themeStyles } from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { fromLine, isDone, readTasks, titleOf } from './personal_task';
+import { readTasks, type PersonalTask } from './personal_task';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
@@ -28,7 +29,7 @@ const TRANSLUCENT_WHITE = 'rgba(255, 255, 255, 0.2)';
 export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [root, setRoot] = useState<JsonObject | null>(null);
-  const [pending, setPending] = useState<JsonObject[]>([]);
+  const [pending, setPending] = useState<PersonalTask[]>([]);
   const [error, setError] = useState<string | null>(null);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -42,7 +43,7 @@ export function HomeScreen() {
         .then(({ root, tasks }) => {
           // A malformed answer fails here, as a failed load, rather than in a later drawing.
           teamFigures(root);
-          return { root, pending: readTasks(tasks).filter((task) => !isDone(task)) };
+          return { root, pending: readTasks(tasks).filter((task) => !task.done) };
         })
         .then(
           (result) => {
@@ -71,7 +72,7 @@ export function HomeScreen() {
   }, [fetchAll]);
 
   const markDone = useCallback(
-    async (task: JsonObject) => {
+    async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), 'done');
       } catch (e) {
@@ -203,13 +204,13 @@ function StatCell(p: { children: ReactNode }) {
 }
 
 /** The card of one pending task with its done button. */
-function PendingTile(p: { task: JsonObject; onDone: () => void }) {
-  const from = fromLine(p.task);
+function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
+  const from = p.task.from;
   return (
     <Card mode="contained" style={[themeStyles.card, styles.tile]}>
       <View style={styles.tileRow}>
         <View style={styles.tileTexts}>
-          <Text style={styles.tileTitle}>{titleOf(p.task)}</Text>
+          <Text style={styles.tileTitle}>{p.task.title}</Text>
           {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
         </View>
         <Tooltip title="Done">

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
-import type { JsonObject } from '../api';
+import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText, intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../api';
+import { Api, errorText } from '../api';
+import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';

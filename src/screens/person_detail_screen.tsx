@@ -5,8 +5,8 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../api';
 import {
-  errorText,
   intOf,
   isTrue,
   type Json,
@@ -16,7 +16,7 @@ import {
   optIntOf,
   strOf,
   textOf,
-} from '../api';
+} from '../json';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { APP_BAR_ICON_COLOR, BACKGROUND, filledButtonProps, PRIMARY, themeStyles } from '../theme';
 import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';

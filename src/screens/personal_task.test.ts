@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../api';
+import type { Json, JsonObject } from '../json';
 import { fromLine, isDone, readTasks, toggledStatus } from './personal_task';
 
 describe('the done rule', () => {
@@ -14,7 +14,7 @@ describe('the done rule', () => {
     ['the boolean true', { status: true }, false, 'done'],
   ])('status %s: done %s, toggles to %s', (_name, task, done, next) => {
     expect(isDone(task)).toBe(done);
-    expect(toggledStatus(task)).toBe(next);
+    expect(toggledStatus(readTasks([task])[0])).toBe(next);
   });
 });
 
@@ -33,7 +33,11 @@ describe('fromLine', () => {
 describe('readTasks', () => {
   it('keeps the records in the order served', () => {
     const list: Json[] = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
-    expect(readTasks(list)).toEqual(list);
+    expect(readTasks(list)).toEqual([
+      { id: 2, title: 'b', description: '', from: null, done: false },
+      { id: 1, title: '', description: '', from: null, done: false },
+      { id: 3, title: '', description: '', from: null, done: false },
+    ]);
   });
 
   it.each<[string, Json[]]>([

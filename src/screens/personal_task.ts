@@ -1,4 +1,16 @@
-import { objOf, strOf, textOf, type Json, type JsonObject } from '../api';
+import { objOf, strOf, textOf, type Json, type JsonObject } from '../json';
+
+/** One of the user's own tasks, as the screens show it. */
+export type PersonalTask = {
+  /** As served: a malformed id fails when the task's button is pressed, not at the load. */
+  id: Json | undefined;
+  title: string;
+  /** Empty when there is none. */
+  description: string;
+  /** "From: {source_name}", or null when the source's text is empty. */
+  from: string | null;
+  done: boolean;
+};
 
 /** A personal task is done exactly when its status is the text "done"; anything else is pending. */
 export function isDone(task: JsonObject): boolean {
@@ -6,18 +18,8 @@ export function isDone(task: JsonObject): boolean {
 }
 
 /** The status that the task's toggle asks the service for. */
-export function toggledStatus(task: JsonObject): 'done' | 'pending' {
-  return isDone(task) ? 'pending' : 'done';
-}
-
-/** The task's title; a missing one shows as empty. */
-export function titleOf(task: JsonObject): string {
-  return strOf(task.title);
-}
-
-/** The task's description; empty when there is none. */
-export function descriptionOf(task: JsonObject): string {
-  return strOf(task.description);
+export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
+  return task.done ? 'pending' : 'done';
 }
 
 /** "From: {source_name}", or null when the source's text is empty. */
@@ -31,11 +33,15 @@ export function fromLine(task: JsonObject): string | null {
  * description, where present, are texts: a malformed answer fails the load that read it rather
  * than a later drawing.
  */
-export function readTasks(list: Json[]): JsonObject[] {
+export function readTasks(list: Json[]): PersonalTask[] {
   return list.map((entry) => {
     const task = objOf(entry);
-    titleOf(task);
-    descriptionOf(task);
-    return task;
+    return {
+      id: task.id,
+      title: strOf(task.title),
+      description: strOf(task.description),
+      from: fromLine(task),
+      done: isDone(task),
+    };
   });
 }

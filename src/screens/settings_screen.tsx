@@ -10,7 +10,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { Api, errorText, isTrue, textOf } from '../api';
+import { Api, errorText } from '../api';
+import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';

@@ -11,18 +11,12 @@ import {
 } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
-import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Api, errorText } from '../api';
+import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, PRIMARY, themeStyles } from '../theme';
 import { EmptyState, useSnack } from '../widgets';
-import {
-  descriptionOf,
-  fromLine,
-  isDone,
-  readTasks,
-  titleOf,
-  toggledStatus,
-} from './personal_task';
+import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
 
 const MUTED = '#B0B7BE';
 const TOGGLE_RIPPLE = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 };
@@ -37,7 +31,7 @@ const SEGMENTS = [
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
   const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<JsonObject[]>([]);
+  const [tasks, setTasks] = useState<PersonalTask[]>([]);
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -73,7 +67,7 @@ export function TasksScreen() {
   }, [fetchTasks]);
 
   const toggle = useCallback(
-    async (task: JsonObject) => {
+    async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
@@ -85,7 +79,7 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
-  const selection = tasks.filter((task) => isDone(task) === showDone);
+  const selection = tasks.filter((task) => task.done === showDone);
 
   let content;
   if (loading) {
@@ -156,10 +150,8 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) {
-  const done = isDone(p.task);
-  const description = descriptionOf(p.task);
-  const from = fromLine(p.task);
+function TaskRow(p: { task: PersonalTask; onToggle: (task: PersonalTask) => void }) {
+  const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
@@ -176,7 +168,7 @@ function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) 
         />
       </Pressable>
       <View style={styles.texts}>
-        <Text style={[styles.title, done && styles.titleDone]}>{titleOf(p.task)}</Text>
+        <Text style={[styles.title, done && styles.titleDone]}>{p.task.title}</Text>
         {description !== '' && (
           <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
             {description}

@@ -1,6 +1,6 @@
 // The ways a hostile service misbehaves, as scripted answers for any route of the local service.
 import type { ScriptedAnswer } from '../../service/server';
-import type { Json, JsonObject } from '../../src/api';
+import type { Json, JsonObject } from '../../src/json';
 
 /** The request limit while a body trickles: short, so a time-out takes a moment, not 25 s. */
 export const SHORT_LIMIT_MS = 150;
