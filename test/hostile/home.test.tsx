@@ -72,6 +72,10 @@ describe('HomeScreen loading the hierarchy from a hostile service', () => {
       '5 MiB body': 'shown',
       trickle: { card: TEXTS.timeout },
       'reset mid-body': { card: TEXTS.reset },
+      'redirect to another origin': { card: TEXTS.redirect },
+      'headers late': { card: TEXTS.timeout },
+      'declared length too long': { card: TEXTS.shortBody },
+      'sets a cookie': 'shown',
       '401 everywhere': { card: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -91,6 +95,10 @@ describe('HomeScreen loading the personal tasks from a hostile service', () => {
       '5 MiB body': 'shown',
       trickle: { card: TEXTS.timeout },
       'reset mid-body': { card: TEXTS.reset },
+      'redirect to another origin': { card: TEXTS.redirect },
+      'headers late': { card: TEXTS.timeout },
+      'declared length too long': { card: TEXTS.shortBody },
+      'sets a cookie': 'shown',
       '401 everywhere': { card: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -116,6 +124,10 @@ describe('HomeScreen marking a task done against a hostile service', () => {
       '5 MiB body': 'reloaded',
       trickle: { bar: TEXTS.timeout },
       'reset mid-body': { bar: TEXTS.reset },
+      'redirect to another origin': { bar: TEXTS.redirect },
+      'headers late': { bar: TEXTS.timeout },
+      'declared length too long': { bar: TEXTS.shortBody },
+      'sets a cookie': 'reloaded',
       '401 everywhere': { bar: TEXTS.refused },
     }),
   )('%s', async (_, fault, outcome) => {

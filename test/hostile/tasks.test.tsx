@@ -40,6 +40,10 @@ describe('TasksScreen loading from a hostile service', () => {
       '5 MiB body': 'listed',
       trickle: { bar: TEXTS.timeout },
       'reset mid-body': { bar: TEXTS.reset },
+      'redirect to another origin': { bar: TEXTS.redirect },
+      'headers late': { bar: TEXTS.timeout },
+      'declared length too long': { bar: TEXTS.shortBody },
+      'sets a cookie': 'listed',
       '401 everywhere': { bar: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -68,6 +72,10 @@ describe('TasksScreen toggling against a hostile service', () => {
       trickle: { bar: TEXTS.timeout },
       'reset mid-body': { bar: TEXTS.reset },
       // A PUT shows a refused session as the service's own error text.
+      'redirect to another origin': { bar: TEXTS.redirect },
+      'headers late': { bar: TEXTS.timeout },
+      'declared length too long': { bar: TEXTS.shortBody },
+      'sets a cookie': 'reloaded',
       '401 everywhere': { bar: TEXTS.refused },
     }),
   )('%s', async (_, fault, outcome) => {
