@@ -2,7 +2,11 @@
 // checks of the two goals: mounted rows stay near a screenful whatever the list length, and the
 // download's memory does not grow with the package size.
 import type { AgentBenchResult } from './agent.bench';
-import type { DownloadBenchResult } from './download.bench';
+import {
+  PROGRESS_CHANGES_GOAL,
+  VS_CURL_FILE_GOAL,
+  type DownloadBenchResult,
+} from './download.bench';
 import type { ScreenRenderResult } from './screen_renders';
 import type { StartupBenchResult } from './startup.bench';
 import { statsOf, type Stats } from './stats';
@@ -180,6 +184,24 @@ function downloadRows(downloads: DownloadBenchResult[][]): Row[] {
     );
     rows.push(
       statRow(
+        'Download throughput',
+        `${kase}, Updater.download vs curl -o file`,
+        over((r) => r.vsCurlFile),
+        (v) => `${v.toFixed(2)}×`,
+        `goal ≥ ${VS_CURL_FILE_GOAL}×`,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download progress state changes',
+        `${kase}, settings tile`,
+        over((r) => r.progressStateChanges),
+        count,
+        `goal ≤ ${PROGRESS_CHANGES_GOAL}; ${count(runs[0].progressCalls)} progress calls`,
+      ),
+    );
+    rows.push(
+      statRow(
         'Download peak memory growth',
         `${kase}, Updater, RSS`,
         over((r) => r.updaterPeak.rss),
@@ -291,6 +313,22 @@ export function shortfalls(f: BenchFigures): string[] {
       `Download memory grows with the size: peak RSS growth ${mib(rssSmall)} at ${small} MiB, ` +
         `${mib(rssLarge)} at ${large} MiB.`,
     );
+  }
+  for (const size of sizes) {
+    const vsCurl = peak(size, (r) => r.vsCurlFile);
+    if (vsCurl < VS_CURL_FILE_GOAL) {
+      found.push(
+        `Download at ${size} MiB runs at ${vsCurl.toFixed(2)}× curl writing a file ` +
+          `(goal ≥ ${VS_CURL_FILE_GOAL}×).`,
+      );
+    }
+    const changes = peak(size, (r) => r.progressStateChanges);
+    if (changes > PROGRESS_CHANGES_GOAL) {
+      found.push(
+        `Download at ${size} MiB changes the tile's progress ${count(changes)} times ` +
+          `(goal ≤ ${PROGRESS_CHANGES_GOAL}).`,
+      );
+    }
   }
   const fewMiB = 8;
   if (rssLarge > fewMiB) {

@@ -17,20 +17,23 @@ const ROOT = join(__dirname, '..');
 /** The text of bench/bare/index.tsx, which the start-up benchmark waits for. */
 export const BARE_TEXT = 'Bare Expo page';
 
-function exportWeb(projectDir: string, outDir: string): void {
+/** Where the export's own output goes: shown where someone waits on it, else dropped. */
+type Output = 'inherit' | 'ignore';
+
+function exportWeb(projectDir: string, outDir: string, output: Output = 'ignore'): void {
   const env = { ...process.env };
   // The app must talk to its page's origin, the local service.
   delete env.NUVARO_BASE_URL;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     env,
-    stdio: 'ignore',
+    stdio: output,
   });
 }
 
 /** Exports the app into `outDir`. */
-export function exportAppWeb(outDir: string): void {
-  exportWeb(ROOT, outDir);
+export function exportAppWeb(outDir: string, output?: Output): void {
+  exportWeb(ROOT, outDir, output);
 }
 
 /**

@@ -12,8 +12,8 @@ let service: LocalService;
 let elsewhere: LocalService;
 
 test.beforeEach(async () => {
-  service = await startService({ port: 0, webRoot: DIST });
-  elsewhere = await startService({ port: 0 });
+  service = await startService({ port: 0, webRoot: DIST, record: true });
+  elsewhere = await startService({ port: 0, record: true });
 });
 
 test.afterEach(async () => {

@@ -2,7 +2,14 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_USER, packageBytes, startService, type Json, type LocalService } from './server';
+import {
+  DEMO_USER,
+  masked,
+  packageBytes,
+  startService,
+  type Json,
+  type LocalService,
+} from './server';
 import { wavBytes } from './wav_fixture';
 
 type Node = { [k: string]: Json };
@@ -11,7 +18,7 @@ let svc: LocalService;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ record: true });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
@@ -433,7 +440,7 @@ describe('scripted answers', () => {
     ]);
     expect(svc.requests[0].headers).toMatchObject({
       'content-type': 'text/odd',
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${masked(token)}`,
     });
     expect(svc.requests[0].body.toString('utf8')).toBe('raw é');
   });

@@ -1,4 +1,4 @@
-import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { DEMO_USER, masked, startService, type LocalService } from '../service/server';
 import { failureText } from '../test/failure_text';
 import { withExpoFetch } from '../test/expo_fetch';
 import { localService, signIn } from '../test/local_service';
@@ -35,14 +35,14 @@ describe('session', () => {
     expect(textOf(user.email)).toBe(DEMO_USER.email);
     const request = lastRequest('/api/login');
     expect(request.body.toString()).toBe(
-      JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+      JSON.stringify({ email: DEMO_USER.email, password: masked(DEMO_USER.password) }),
     );
     expect(request.headers.authorization).toBeUndefined();
     const token = secureStore.get('token');
     expect(token).toBeTruthy();
 
     await Api.hierarchy();
-    expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${token}`);
+    expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${masked(token!)}`);
   });
 
   it('keeps inner spaces and case of the password', async () => {
@@ -50,7 +50,7 @@ describe('session', () => {
     await Api.login('a@b.c', '  Pa ss  ');
     expect(JSON.parse(lastRequest('/api/login').body.toString())).toEqual({
       email: 'a@b.c',
-      password: 'Pa ss',
+      password: masked('Pa ss'),
     });
   });
 
@@ -65,7 +65,7 @@ describe('session', () => {
     await Api.personalTasks();
     await Api.waStatus();
     expect(secureStoreModule.getItemAsync).toHaveBeenCalledTimes(1);
-    expect(lastRequest('/api/wa/status').headers.authorization).toBe(`Bearer ${token}`);
+    expect(lastRequest('/api/wa/status').headers.authorization).toBe(`Bearer ${masked(token)}`);
   });
 
   it('asks the store again while it holds nothing', async () => {
@@ -429,7 +429,7 @@ describe('cookies', () => {
 describe('redirects', () => {
   let elsewhere: LocalService;
   beforeAll(async () => {
-    elsewhere = await startService({ port: 0 });
+    elsewhere = await startService({ port: 0, record: true });
   });
   beforeEach(() => elsewhere.reset());
   afterAll(() => elsewhere.close());
@@ -580,7 +580,7 @@ describe('tokens that cannot travel', () => {
       expect(text).toBe('The service sent a session token that no request can carry');
       expect(secureStore.get('token')).toBe('earlier');
       await failureText(Api.hierarchy());
-      expect(lastRequest('/api/hierarchy').headers.authorization).toBe('Bearer earlier');
+      expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${masked('earlier')}`);
     },
   );
 

@@ -13,12 +13,28 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { ERROR_RED, PRIMARY, avatarColor, initials, withOpacity } from './theme';
+import {
+  AMBER,
+  AMBER_FILL,
+  avatarColor,
+  DONE_FILL,
+  DONE_GREEN,
+  ERROR_RED,
+  GREY,
+  initials,
+  INK,
+  ON_PRIMARY,
+  PENDING_FILL,
+  PENDING_SLATE,
+  PRIMARY,
+  REMINDER_FILL,
+  REMINDER_OCHRE,
+  WHITE,
+  withOpacity,
+} from './theme';
 
 /** A Material icon's glyph name. */
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
-
-const GREY_TEXT = '#8A929B';
 
 /** A figure with its caption and a tinted icon badge, for the dashboard grid. */
 export function StatCard(p: {
@@ -28,7 +44,7 @@ export function StatCard(p: {
   color: string;
 }) {
   return (
-    <View style={styles.statCard}>
+    <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
         <MaterialIcons name={p.icon} size={19} color={p.color} />
       </View>
@@ -41,11 +57,11 @@ export function StatCard(p: {
 // Status values are compared exactly; everything else is "pending".
 type Pill = { label: string; color: string; background: string };
 const PILLS = new Map<string, Pill>([
-  ['done', { label: 'done', color: '#1E8E3E', background: '#E6F4EA' }],
-  ['in_progress', { label: 'doing', color: '#C2750A', background: '#FEF3E0' }],
-  ['reminder', { label: '⏰ reminder', color: '#9A6A00', background: '#FFF4D6' }],
+  ['done', { label: 'done', color: DONE_GREEN, background: DONE_FILL }],
+  ['in_progress', { label: 'doing', color: AMBER, background: AMBER_FILL }],
+  ['reminder', { label: '⏰ reminder', color: REMINDER_OCHRE, background: REMINDER_FILL }],
 ]);
-const PENDING_PILL: Pill = { label: 'pending', color: '#5F6B76', background: '#EEF0F2' };
+const PENDING_PILL: Pill = { label: 'pending', color: PENDING_SLATE, background: PENDING_FILL };
 
 /** A task's status as a small coloured badge. */
 export function StatusPill(p: { status: string }) {
@@ -217,7 +233,7 @@ const styles = StyleSheet.create({
   // Fills the cell that the holding grid sizes.
   statCard: {
     flexGrow: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 16,
     padding: 14,
     alignItems: 'flex-start',
@@ -230,8 +246,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  statValue: { fontSize: 22, fontWeight: '800', color: '#1A1A1A' },
-  statLabel: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
+  statValue: { fontSize: 22, fontWeight: '800', color: INK },
+  statLabel: { fontSize: 12, color: GREY, marginTop: 2 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 8,
@@ -242,9 +258,9 @@ const styles = StyleSheet.create({
   emptyOuter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyColumn: { margin: 32, alignItems: 'center' },
   emptyEmoji: { fontSize: 40 },
-  emptyMessage: { marginTop: 10, fontSize: 14, color: GREY_TEXT, textAlign: 'center' },
+  emptyMessage: { marginTop: 10, fontSize: 14, color: GREY, textAlign: 'center' },
   avatar: { alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#FFFFFF', fontWeight: '700' },
+  avatarText: { color: ON_PRIMARY, fontWeight: '700' },
   host: { flex: 1 },
   snack: { borderRadius: 12 },
 });

@@ -3,7 +3,8 @@
 // expo/src/winter/fetch/), over real HTTP through undici. What it copies, because the app meets it
 // on a phone and not in undici:
 // - The body is pumped into a buffer as soon as the headers are in, in pieces of at most one
-//   okio segment (8 KiB), and handed to a reader only from the first read on.
+//   okio segment (8 KiB), and handed to a reader only from the first read on, each piece as an
+//   event of its own (a JS task of its own).
 // - `arrayBuffer()` waits for the pump to end, whatever ended it: a cancel (the signal's abort) or
 //   a broken connection after the headers resolves it with the bytes that had arrived, often none.
 // - A reader whose first read comes after the pump ended gets those bytes and then the end, even
@@ -34,6 +35,9 @@ class FetchError extends Error {
 }
 
 const CANCELED = 'Fetch request has been canceled';
+
+/** Each event from native code reaches JS as a call of its own, not within the previous one. */
+const nextEvent = () => new Promise<void>((resolve) => setImmediate(resolve));
 const COMPRESSED = new Set(['zstd', 'br', 'gzip']);
 
 /** The native response object with its state machine, as in NativeResponse.kt. */
@@ -83,9 +87,14 @@ class NativeResponse {
           if (done) break;
           for (let at = 0; at < value.length; at += SEGMENT_BYTES) {
             const data = value.slice(at, at + SEGMENT_BYTES);
-            if (this.state === 'response') this.sink.push(data);
-            else if (this.state === 'streaming') this.listener?.data(data);
-            else break pump;
+            if (this.state === 'response') {
+              this.sink.push(data);
+            } else if (this.state === 'streaming') {
+              this.listener?.data(data);
+              await nextEvent();
+            } else {
+              break pump;
+            }
           }
         }
       } catch (e) {
@@ -132,6 +141,11 @@ export class ExpoFetchResponse {
 
   get status(): number {
     return this.native.status;
+  }
+
+  /** Resolves when the native side has read the whole body (or stopped reading it). */
+  async pumped(): Promise<void> {
+    await this.native.waitFor(['completed']);
   }
 
   get ok(): boolean {

@@ -44,7 +44,7 @@ export function localService(options: { session?: Session } = {}): LocalServiceH
   };
 
   beforeAll(async () => {
-    local = await startService({ port: 0 });
+    local = await startService({ port: 0, record: true });
     Api.baseUrl = local.url;
     if (options.session === 'signed in once') await signIn();
   });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { isObject, textOf, type JsonObject } from '../json';
-import { withOpacity } from '../theme';
+import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -30,8 +30,8 @@ export function waBannerText(status: string, account: string | null, hostName: s
 }
 
 const LOOKS = {
-  linked: { background: '#E7F5EC', foreground: '#0F7A3D', icon: 'check-circle' },
-  notLinked: { background: '#FFF3CD', foreground: '#8A6D00', icon: 'warning' },
+  linked: { background: LINKED_FILL, foreground: LINKED_GREEN, icon: 'check-circle' },
+  notLinked: { background: WARNING_FILL, foreground: WARNING_OCHRE, icon: 'warning' },
 } as const;
 
 /** Whether the user's WhatsApp account is linked; hidden until the first answer. A tap asks again. */

@@ -48,6 +48,15 @@ const TYPING_ROW: Row = { key: 'typing', msg: null };
  * A state value with a ref that always holds the latest value, for guards that must see a change
  * at once (a second tap in the same frame), before the next render.
  */
+/** Deletes a voice file; one that cannot be deleted stays in the temporary directory. */
+function deleteQuietly(path: string): void {
+  try {
+    deleteFile(path);
+  } catch {
+    // Nothing to tell the user.
+  }
+}
+
 function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolean) => void] {
   const [value, setValue] = useState(initial);
   const ref = useRef(initial);
@@ -187,10 +196,13 @@ export function AgentScreen() {
     }
     // An empty recording is left where it is.
     if (audio.length === 0) return;
-    if (stillShown()) {
-      append({ text: VOICE_PLACEHOLDER, fromUser: true });
-      setSending(true);
+    // The stop waits for the last buffers: a console closed meanwhile sends nothing.
+    if (!stillShown()) {
+      deleteQuietly(path);
+      return;
     }
+    append({ text: VOICE_PLACEHOLDER, fromUser: true });
+    setSending(true);
     jumpToEnd();
     try {
       const answer = await Api.consoleVoice(audio);
@@ -210,11 +222,7 @@ export function AgentScreen() {
       if (stillShown()) append(failureNote(e));
     }
     if (stillShown()) setSending(false);
-    try {
-      deleteFile(path);
-    } catch {
-      // A file that cannot be deleted stays in the temporary directory.
-    }
+    deleteQuietly(path);
     jumpToEnd();
   }, [append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
 

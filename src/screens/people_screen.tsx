@@ -7,7 +7,17 @@ import { Api, errorText } from '../api';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
+import {
+  AMBER,
+  AMBER_FILL,
+  APP_BAR_ICON_COLOR,
+  BACKGROUND,
+  FAINT,
+  GREY,
+  INK,
+  PRIMARY,
+  themeStyles,
+} from '../theme';
 import { Avatar, EmptyState } from '../widgets';
 
 /** One person of the team as a card shows it, with the node it came from. */
@@ -165,7 +175,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <MaterialIcons name="chevron-right" size={24} color="#B0B7BE" />
+          <MaterialIcons name="chevron-right" size={24} color={FAINT} />
         </View>
       </TouchableRipple>
     </View>
@@ -181,13 +191,13 @@ const styles = StyleSheet.create({
   clipped: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   cardText: { flex: 1 },
-  name: { fontSize: 15.5, fontWeight: '700', color: '#1A1A1A' },
-  counts: { fontSize: 12.5, color: '#8A929B', marginTop: 3 },
+  name: { fontSize: 15.5, fontWeight: '700', color: INK },
+  counts: { fontSize: 12.5, color: GREY, marginTop: 3 },
   badge: {
-    backgroundColor: '#FEF3E0',
+    backgroundColor: AMBER_FILL,
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { color: '#C2750A', fontSize: 13, fontWeight: '700' },
+  badgeText: { color: AMBER, fontSize: 13, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PRIMARY, withOpacity } from '../theme';
+import { PRIMARY, WHITE, withOpacity } from '../theme';
 import { useSnackLift } from '../widgets';
 import { AgentScreen } from './agent_screen';
 import { HomeScreen } from './home_screen';
@@ -135,7 +135,7 @@ export function Shell() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: WHITE },
   tab: { height: BAR_HEIGHT, overflow: 'hidden' },
   // Paper pads the content 12 above and 16 below; shifting it up 6 centres it in the bar.
   tabContent: { marginTop: -6 },

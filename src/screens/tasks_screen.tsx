@@ -14,12 +14,21 @@ import { Appbar, SegmentedButtons } from 'react-native-paper';
 import { Api, errorText } from '../api';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, PRIMARY, themeStyles } from '../theme';
+import {
+  APP_BAR_ICON_COLOR,
+  BLACK,
+  FAINT,
+  GREY,
+  INK,
+  PRIMARY,
+  rgba,
+  SOURCE_GREY,
+  themeStyles,
+} from '../theme';
 import { EmptyState, useSnack } from '../widgets';
-import { readTasks, toggledStatus, type PersonalTask } from './personal_task';
+import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
 
-const MUTED = '#B0B7BE';
-const TOGGLE_RIPPLE = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 };
+const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
 type Segment = 'pending' | 'done';
 
@@ -31,7 +40,7 @@ const SEGMENTS = [
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
   const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<PersonalTask[]>([]);
+  const [tasks, setTasks] = useState<DescribedTask[]>([]);
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -40,7 +49,7 @@ export function TasksScreen() {
   const fetchTasks = useCallback(
     () =>
       Api.personalTasks()
-        .then(readTasks)
+        .then(readDescribedTasks)
         .then(
           (list) => {
             if (!stillShown()) return;
@@ -67,7 +76,7 @@ export function TasksScreen() {
   }, [fetchTasks]);
 
   const toggle = useCallback(
-    async (task: PersonalTask) => {
+    async (task: DescribedTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
@@ -150,7 +159,7 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: PersonalTask; onToggle: (task: PersonalTask) => void }) {
+function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => void }) {
   const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>
@@ -164,7 +173,7 @@ function TaskRow(p: { task: PersonalTask; onToggle: (task: PersonalTask) => void
         <MaterialCommunityIcons
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
-          color={done ? PRIMARY : MUTED}
+          color={done ? PRIMARY : FAINT}
         />
       </Pressable>
       <View style={styles.texts}>
@@ -198,8 +207,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
-  titleDone: { textDecorationLine: 'line-through', color: MUTED },
-  description: { color: '#8A929B', fontSize: 12.5, marginTop: 2 },
-  from: { color: '#A0A8B0', fontSize: 11.5, marginTop: 2 },
+  title: { fontSize: 14.5, fontWeight: '600', color: INK },
+  titleDone: { textDecorationLine: 'line-through', color: FAINT },
+  description: { color: GREY, fontSize: 12.5, marginTop: 2 },
+  from: { color: SOURCE_GREY, fontSize: 11.5, marginTop: 2 },
 });

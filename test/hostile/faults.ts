@@ -163,3 +163,14 @@ export function faultCases<T>(
   }
   return faults.map((f) => [f.name, f, expected[f.name]]);
 }
+
+/** A table of failure texts shared by several screens (null: no failure) as one screen's outcomes. */
+export function outcomesOf<T>(
+  texts: Record<string, string | null>,
+  failed: (text: string) => T,
+  fine: T,
+): Record<string, T> {
+  return Object.fromEntries(
+    Object.entries(texts).map(([fault, text]) => [fault, text === null ? fine : failed(text)]),
+  );
+}

@@ -64,7 +64,7 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
   const realErrorText = api.errorText;
 
   beforeAll(async () => {
-    elsewhere = await startService({ port: 0 });
+    elsewhere = await startService({ port: 0, record: true });
   });
   afterAll(async () => {
     await elsewhere?.close();
