@@ -580,7 +580,9 @@ describe('tokens that cannot travel', () => {
       expect(text).toBe('The service sent a session token that no request can carry');
       expect(secureStore.get('token')).toBe('earlier');
       await failureText(Api.hierarchy());
-      expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${masked('earlier')}`);
+      expect(lastRequest('/api/hierarchy').headers.authorization).toBe(
+        `Bearer ${masked('earlier')}`,
+      );
     },
   );
 
