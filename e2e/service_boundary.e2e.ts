@@ -108,3 +108,39 @@ test.describe('the package link of the version record', () => {
     await expect(page.getByRole('button', { name: 'Download & Install' })).toBeVisible();
   });
 });
+
+test('an error page in another encoding shows the status, not a decoding failure', async ({
+  page,
+}) => {
+  const latin1Page = Buffer.from('<html>Zugriff verweigert \xab Caf\xe9 \xbb</html>', 'latin1');
+  service.script('GET /api/hierarchy', {
+    status: 500,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    body: latin1Page,
+  });
+  service.script('GET /api/personal-tasks', {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+    body: latin1Page,
+  });
+  await page.goto(service.url);
+  await signIn(page);
+  // Home and the team list read the tree, the personal tasks' list reads the tasks.
+  await expect(page.getByText('Server error (500)').first()).toBeAttached();
+  await expect(page.getByText('Session expired').first()).toBeAttached();
+  await expect(page.getByText(/encoded data|not valid/)).toHaveCount(0);
+});
+
+test('a token that no header can carry fails the sign-in without showing it', async ({ page }) => {
+  const token = `${service.issueToken()}\r\nX-Injected: 1`;
+  service.script('POST /api/login', { body: { token, user: USER } });
+  await page.goto(service.url);
+  await page.getByPlaceholder('Email').fill(DEMO_USER.email);
+  await page.getByPlaceholder('Password').fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(
+    page.getByText('The service sent a session token that no request can carry'),
+  ).toBeVisible();
+  await expect(tab(page, 'Home')).toHaveCount(0);
+  expect(await page.content()).not.toContain(token.slice(0, 12));
+});
