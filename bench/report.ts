@@ -8,6 +8,7 @@ import {
   type DownloadBenchResult,
 } from './download.bench';
 import type { ScreenRenderResult } from './screen_renders';
+import type { CommandParseResult } from './service.bench';
 import type { StartupBenchResult } from './startup.bench';
 import { statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
@@ -23,6 +24,7 @@ export type BenchFigures = {
   renders: { results: ScreenRenderResult[]; baselineTaken: boolean; baselineDate: string };
   /** One list of sizes per repetition of the download benchmark. */
   downloads: DownloadBenchResult[][];
+  commands: CommandParseResult[];
 };
 
 type Row = [
@@ -40,6 +42,7 @@ const mib = (v: number) => `${v.toFixed(1)} MiB`;
 const rate = (v: number) => `${v.toFixed(0)} MiB/s`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const count = (n: number) => n.toLocaleString('en-US');
+const fineMs = (v: number) => (v < 1 ? `${(v * 1000).toFixed(1)} µs` : ms(v));
 
 function statRow(
   figure: string,
@@ -234,6 +237,19 @@ function downloadRows(downloads: DownloadBenchResult[][]): Row[] {
 }
 
 /** The whole table, in Markdown. */
+function commandRows(commands: CommandParseResult[]): Row[] {
+  const short = commands[0].ms.median;
+  return commands.map((c, i) =>
+    statRow(
+      'Service agent, one command',
+      c.command,
+      c.ms,
+      fineMs,
+      i === 0 ? '' : `×${count(Math.round(c.ms.median / short))} the short command`,
+    ),
+  );
+}
+
 export function table(f: BenchFigures): string {
   const rows: Row[] = [
     ...startupRows(f.startup),
@@ -241,6 +257,7 @@ export function table(f: BenchFigures): string {
     ...listRows(f),
     ...renderRows(f.renders),
     ...downloadRows(f.downloads),
+    ...commandRows(f.commands),
   ];
   const head: Row = ['Figure', 'Case', 'Median', 'Min', 'Max', 'Runs', 'Notes'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

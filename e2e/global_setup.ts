@@ -11,7 +11,7 @@ const DIST = join(__dirname, '..', 'dist');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.NUVARO_E2E_FRESH_BUILD !== '1') exportAppWeb(DIST, 'inherit');
-  const service = await startService({ port: 0, webRoot: DIST });
+  const service = await startService({ port: 0, webRoot: DIST, control: true });
   process.env.NUVARO_E2E_URL = service.url;
   return () => service.close();
 }

@@ -17,7 +17,7 @@ import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/file
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
-import { usePlainBar } from '../widgets';
+import { usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
 import {
@@ -29,6 +29,7 @@ import {
   readHistory,
   type Msg,
 } from './agent_messages';
+import { useTabShown } from './tab_shown';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -82,6 +83,9 @@ export function AgentScreen() {
   const [recorder] = useState<Recorder>(createRecorder);
   const stillShown = useStillShown();
   const showPlainBar = usePlainBar();
+  // Message bars float above the composer while the console is the tab shown.
+  const [composerHeight, setComposerHeight] = useState(0);
+  useSnackLift(composerHeight, useTabShown());
 
   const setInput = useCallback((text: string) => {
     inputRef.current = text;
@@ -276,16 +280,18 @@ export function AgentScreen() {
           onRetry={loadHistory}
         />
       </View>
-      <Composer
-        recording={recording}
-        input={input}
-        onChangeInput={setInput}
-        onSend={() => void sendText()}
-        onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
-        onHoldStart={() => void startRecording()}
-        onStopAndSend={() => void stopAndSend()}
-        onCancel={() => void cancelRecording()}
-      />
+      <View onLayout={(e) => setComposerHeight(e.nativeEvent.layout.height)}>
+        <Composer
+          recording={recording}
+          input={input}
+          onChangeInput={setInput}
+          onSend={() => void sendText()}
+          onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
+          onHoldStart={() => void startRecording()}
+          onStopAndSend={() => void stopAndSend()}
+          onCancel={() => void cancelRecording()}
+        />
+      </View>
     </KeyboardAvoidingView>
   );
 }

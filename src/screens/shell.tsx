@@ -10,6 +10,7 @@ import { AgentScreen } from './agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
+import { OwnTab, SelectedTab } from './tab_shown';
 import { TasksScreen } from './tasks_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -68,7 +69,11 @@ function tabOf(route: TabRoute): Tab {
 
 function renderScene({ route }: { route: TabRoute }) {
   const Screen = tabOf(route).screen;
-  return <Screen />;
+  return (
+    <OwnTab.Provider value={route.key}>
+      <Screen />
+    </OwnTab.Provider>
+  );
 }
 
 function renderIcon({
@@ -121,16 +126,18 @@ export function Shell() {
   useSnackLift(BAR_HEIGHT + insets.bottom);
 
   return (
-    <BottomNavigation
-      navigationState={{ index, routes: ROUTES }}
-      onIndexChange={setIndex}
-      renderScene={renderScene}
-      renderIcon={renderIcon}
-      renderTouchable={renderTouchable}
-      getLazy={() => false}
-      barStyle={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-    />
+    <SelectedTab.Provider value={ROUTES[index].key}>
+      <BottomNavigation
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderIcon={renderIcon}
+        renderTouchable={renderTouchable}
+        getLazy={() => false}
+        barStyle={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+      />
+    </SelectedTab.Provider>
   );
 }
 
