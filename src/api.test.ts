@@ -6,6 +6,12 @@ import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api, ApiError } from './api';
 import { textOf } from './json';
 
+/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
+const FETCHES = [
+  ["Node's fetch", false],
+  ["Android's fetch", true],
+] as const;
+
 const local = localService({ session: 'signed out' });
 
 beforeEach(() => {
@@ -382,7 +388,9 @@ describe('time limits', () => {
     expect(await failureText(Api.hierarchy())).toMatch(/TypeError|Error/);
   });
 });
-describe('cookies', () => {
+describe.each(FETCHES)('cookies, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
   const USER = { name: 'Ahmed Raza Khan' };
 
   it('sends no cookie and keeps none, also in a new process on the same device', async () => {
@@ -426,7 +434,9 @@ describe('cookies', () => {
   });
 });
 
-describe('redirects', () => {
+describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
   let elsewhere: LocalService;
   beforeAll(async () => {
     elsewhere = await startService({ port: 0, record: true });

@@ -36,6 +36,12 @@ const mockWrites: number[][] = [];
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
 
+/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
+const FETCHES = [
+  ["Node's fetch", false],
+  ["Android's fetch", true],
+] as const;
+
 const local = localService();
 
 afterAll(() => removeTempDir());
@@ -316,7 +322,9 @@ describe('Updater.download', () => {
   });
 });
 
-describe('Updater: cookies and redirects', () => {
+describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
   let elsewhere: LocalService;
   beforeAll(async () => {
     elsewhere = await startService({ port: 0, record: true });
