@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -8,6 +7,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from './api';
+import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
@@ -27,7 +27,7 @@ const theme = buildTheme();
 function Splash() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading">
-      <MaterialIcons name="chat-bubble" size={56} color="#FFFFFF" />
+      <Icon set="material" name="chat-bubble" size={56} color="#FFFFFF" />
       <View style={styles.splashGap} />
       <ActivityIndicator color="#FFFFFF" size={26} />
     </View>
@@ -72,7 +72,7 @@ function StatusBarBand() {
 export function NuvaroApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackHost>
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>

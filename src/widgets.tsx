@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
@@ -13,10 +12,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { Icon, type MaterialIconName } from './icons';
 import { ERROR_RED, PRIMARY, avatarColor, initials, withOpacity } from './theme';
-
-/** A Material icon's glyph name. */
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
 const GREY_TEXT = '#8A929B';
 
@@ -30,7 +27,7 @@ export function StatCard(p: {
   return (
     <View style={styles.statCard}>
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
-        <MaterialIcons name={p.icon} size={19} color={p.color} />
+        <Icon set="material" name={p.icon} size={19} color={p.color} />
       </View>
       <Text style={styles.statValue}>{p.value}</Text>
       <Text style={styles.statLabel}>{p.label}</Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -9,8 +8,6 @@ import type { JsonObject } from '../api';
 import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });
-
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const ALI: JsonObject = {
   name: 'Ali Hassan',

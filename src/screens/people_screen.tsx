@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText, intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../api';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
@@ -164,7 +164,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <MaterialIcons name="chevron-right" size={24} color="#B0B7BE" />
+          <Icon set="material" name="chevron-right" size={24} color="#B0B7BE" />
         </View>
       </TouchableRipple>
     </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import {
   strOf,
   textOf,
 } from '../api';
+import { Icon } from '../icons';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { APP_BAR_ICON_COLOR, BACKGROUND, filledButtonProps, PRIMARY, themeStyles } from '../theme';
 import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';
@@ -146,7 +146,9 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               <Button
                 {...filledButtonProps}
                 style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+                icon={({ size, color }) => (
+                  <Icon set="material" name="send" size={size} color={color} />
+                )}
                 disabled={disabled}
                 onPress={actions.composeMessage}
               >
@@ -158,7 +160,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
                 textColor="#006653"
                 style={[filledButtonProps.style, styles.half]}
                 icon={({ size, color }) => (
-                  <MaterialIcons name="add-task" size={size} color={color} />
+                  <Icon set="material" name="add-task" size={size} color={color} />
                 )}
                 disabled={disabled}
                 onPress={actions.assignTask}

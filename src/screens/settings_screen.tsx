@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import {
 
 import { Api, errorText, isTrue, textOf } from '../api';
 import { HOST_NAME } from '../config';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
@@ -148,7 +148,7 @@ export function SettingsScreen() {
         <View style={styles.gap} />
         <Card>
           <View style={styles.row}>
-            <MaterialIcons name="info-outline" size={24} color={GREY} />
+            <Icon set="material" name="info-outline" size={24} color={GREY} />
             <Text style={[styles.rowTitle, styles.grow]}>Version</Text>
             <Text style={styles.rowEnd}>v{APP_VERSION_NAME}</Text>
           </View>
@@ -158,7 +158,7 @@ export function SettingsScreen() {
         <Card>
           <TouchableRipple onPress={() => void logout()} accessibilityRole="button">
             <View style={styles.row}>
-              <MaterialIcons name="logout" size={24} color={ERROR_RED} />
+              <Icon set="material" name="logout" size={24} color={ERROR_RED} />
               <Text style={[styles.rowTitle, styles.grow, styles.logout]}>Logout</Text>
             </View>
           </TouchableRipple>
@@ -197,9 +197,9 @@ function UpdateTile(p: {
       return (
         <TouchableRipple onPress={p.onCheck} accessibilityRole="button">
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={PRIMARY} />
+            <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
-            <MaterialIcons name="chevron-right" size={24} color="#B0B7BE" />
+            <Icon set="material" name="chevron-right" size={24} color="#B0B7BE" />
           </View>
         </TouchableRipple>
       );
@@ -213,7 +213,7 @@ function UpdateTile(p: {
     case UState.upToDate:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="check-circle" size={24} color={PRIMARY} />
+          <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Dobara check
@@ -224,7 +224,7 @@ function UpdateTile(p: {
       return (
         <View>
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={AMBER} />
+            <Icon set="material" name="system-update" size={24} color={AMBER} />
             <TileText
               title={`Naya update: v${p.info?.versionName ?? ''}`}
               bold
@@ -235,7 +235,7 @@ function UpdateTile(p: {
             <Button
               {...filledButtonProps}
               icon={({ size, color }) => (
-                <MaterialIcons name="download" size={size} color={color} />
+                <Icon set="material" name="download" size={size} color={color} />
               )}
               onPress={p.onDownload}
             >
@@ -265,7 +265,7 @@ function UpdateTile(p: {
     case UState.error:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="error-outline" size={24} color={ERROR_RED} />
+          <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Retry

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ComponentType, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type CommunityIconName } from '../icons';
 import { PRIMARY, withOpacity } from '../theme';
 import { useSnackLift } from '../widgets';
 import { AgentScreen } from './agent_screen';
@@ -12,13 +12,11 @@ import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
 import { TasksScreen } from './tasks_screen';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 type Tab = {
   key: string;
   title: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: CommunityIconName;
+  selectedIcon: CommunityIconName;
   screen: ComponentType;
 };
 
@@ -82,9 +80,9 @@ function renderIcon({
 }) {
   const tab = tabOf(route);
   return focused ? (
-    <MaterialCommunityIcons name={tab.selectedIcon} size={24} color={PRIMARY} />
+    <Icon name={tab.selectedIcon} size={24} color={PRIMARY} />
   ) : (
-    <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+    <Icon name={tab.icon} size={24} color={color} />
   );
 }
 

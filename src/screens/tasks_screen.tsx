@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +11,7 @@ import {
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Icon } from '../icons';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, PRIMARY, themeStyles } from '../theme';
 import { EmptyState, useSnack } from '../widgets';
@@ -169,7 +169,7 @@ function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) 
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
           color={done ? PRIMARY : MUTED}
