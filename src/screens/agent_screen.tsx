@@ -28,6 +28,7 @@ import {
   readHistory,
   type Msg,
 } from './agent_messages';
+import { useTabDrawn } from './tab_drawing';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -59,6 +60,7 @@ function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolea
 
 /** The console: the conversation with the agent, typed and spoken commands, the WhatsApp banner. */
 export function AgentScreen() {
+  const drawn = useTabDrawn();
   const [input, setInputState] = useState('');
   const inputRef = useRef('');
   const [msgs, setMsgs] = useState<Msg[]>([]);
@@ -233,6 +235,7 @@ export function AgentScreen() {
 
   useEffect(() => () => recorder.release(), [recorder]);
 
+  if (!drawn) return null;
   return (
     <KeyboardAvoidingView
       style={styles.page}

@@ -8,6 +8,7 @@ import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
 import { Avatar, EmptyState } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -31,6 +32,7 @@ export function countLine(total: number, open: number): string {
 
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
+  const drawn = useTabDrawn();
   const [loading, setLoading] = useState(true);
   const [people, setPeople] = useState<PersonRow[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -86,6 +88,7 @@ export function PeopleScreen() {
     [navigation, load],
   );
 
+  if (!drawn) return null;
   return (
     <View style={styles.page}>
       <Appbar.Header dark style={themeStyles.appBar}>

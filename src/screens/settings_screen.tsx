@@ -20,6 +20,7 @@ import { BACKGROUND, ERROR_RED, PRIMARY, filledButtonProps, themeStyles } from '
 import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const AMBER = '#C2750A';
@@ -50,6 +51,7 @@ export function percentText(progress: number): string {
 
 /** The settings tab: profile, self-update, version and sign-out. */
 export function SettingsScreen() {
+  const drawn = useTabDrawn();
   const [state, setState] = useState(UState.idle);
   const [info, setInfo] = useState<UpdateInfo | null>(null);
   const [progress, setProgress] = useState(0);
@@ -107,6 +109,7 @@ export function SettingsScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [navigation, stillShown]);
 
+  if (!drawn) return null;
   const user = Api.currentUser ?? {};
   const name = textOf(user.name, 'User');
 

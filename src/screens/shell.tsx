@@ -1,4 +1,11 @@
-import { type ComponentProps, type ComponentType, type ReactNode, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +17,7 @@ import { AgentScreen } from './agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
+import { TabDrawing } from './tab_drawing';
 import { TasksScreen } from './tasks_screen';
 
 type Tab = {
@@ -64,9 +72,15 @@ function tabOf(route: TabRoute): Tab {
   return tab;
 }
 
-function renderScene({ route }: { route: TabRoute }) {
+// Home, the first tab, is always drawn; the others once `othersDrawn` is set.
+function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void) {
   const Screen = tabOf(route).screen;
-  return <Screen />;
+  const drawn = othersDrawn || route.key === TABS[0].key;
+  return (
+    <TabDrawing.Provider value={{ drawn, firstTabReady }}>
+      <Screen />
+    </TabDrawing.Provider>
+  );
 }
 
 function renderIcon({
@@ -114,6 +128,19 @@ function renderTouchable({
 /** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */
 export function Shell() {
   const [index, setIndex] = useState(0);
+  // Every tab is made (and starts its first load) at once, but only Home draws until its first
+  // load is drawn; the others follow in a transition, which yields to anything more urgent.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  const firstTabReady = useCallback(() => startTransition(() => setOthersDrawn(true)), []);
+  const renderScene = useCallback(
+    ({ route }: { route: TabRoute }) => scene(route, othersDrawn, firstTabReady),
+    [othersDrawn, firstTabReady],
+  );
+  const selectTab = useCallback((next: number) => {
+    // A tab chosen before the transition is drawn at once.
+    setOthersDrawn(true);
+    setIndex(next);
+  }, []);
   const insets = useSafeAreaInsets();
   // Message bars float above the bottom bar while the shell is the page shown.
   useSnackLift(BAR_HEIGHT + insets.bottom);
@@ -121,7 +148,7 @@ export function Shell() {
   return (
     <BottomNavigation
       navigationState={{ index, routes: ROUTES }}
-      onIndexChange={setIndex}
+      onIndexChange={selectTab}
       renderScene={renderScene}
       renderIcon={renderIcon}
       renderTouchable={renderTouchable}

@@ -15,6 +15,7 @@ import { Icon } from '../icons';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, PRIMARY, themeStyles } from '../theme';
 import { EmptyState, useSnack } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 import {
   descriptionOf,
   fromLine,
@@ -36,6 +37,7 @@ const SEGMENTS = [
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
+  const drawn = useTabDrawn();
   const [loading, setLoading] = useState(true);
   const [tasks, setTasks] = useState<JsonObject[]>([]);
   const [showDone, setShowDone] = useState(false);
@@ -85,6 +87,7 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
+  if (!drawn) return null;
   const selection = tasks.filter((task) => isDone(task) === showDone);
 
   let content;
