@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from './api';
+import { authCheck } from './auth_check';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { LoginScreen } from './screens/login_screen';
@@ -47,7 +47,7 @@ export function Gate() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    check.current ??= Api.checkAuth();
+    check.current ??= authCheck();
     const settle = (ok: boolean) => {
       if (!stillShown()) return;
       setAuthed(ok);
