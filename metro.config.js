@@ -24,3 +24,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
+
+// Modules are evaluated when first used rather than all at start: the app starts sooner.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
