@@ -1,7 +1,21 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { resolveBaseUrl } from './src/service_url';
+
 // The service origin is fixed at build time; a web build without it talks to its own origin.
 const baseUrl = process.env.NUVARO_BASE_URL ?? '';
+
+// Release builds (eas.json's release profiles set NUVARO_RELEASE) need an https origin: without
+// one every request of the app would fail.
+if (process.env.NUVARO_RELEASE === '1') {
+  const resolved = resolveBaseUrl(baseUrl, null, false);
+  if ('error' in resolved) {
+    throw new Error(
+      `${resolved.error}. A release build needs NUVARO_BASE_URL set to the service's https ` +
+        'origin, e.g. https://nuvaro.example.com (an EAS environment variable of the profile).',
+    );
+  }
+}
 
 const config: ExpoConfig = {
   name: 'Nuvaro',
@@ -35,6 +49,8 @@ const config: ExpoConfig = {
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: false }],
     './plugins/with-trusted-cas',

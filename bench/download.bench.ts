@@ -16,7 +16,7 @@ import { promisify } from 'node:util';
 import { startService } from '../service/server';
 import { removeTempDir, tempDir } from '../test/node_files';
 import { Api } from '../src/api';
-import { Updater } from '../src/update';
+import { Updater, perWholePercent } from '../src/update';
 import { argument, fail } from './cli';
 import { median } from './stats';
 
@@ -30,7 +30,14 @@ type Growth = { rss: number; heap: number; external: number };
 
 type Reader = 'updater' | 'bare';
 
-type Measured = { seconds: number; peak: Growth; live: Growth | null; chunks: number };
+type Measured = {
+  seconds: number;
+  peak: Growth;
+  live: Growth | null;
+  chunks: number;
+  /** Progress changes of the settings tile (Updater only). */
+  tileChanges: number;
+};
 
 export type DownloadBenchResult = {
   sizeMiB: number;
@@ -56,7 +63,16 @@ export type DownloadBenchResult = {
   bareFetchLive: Growth | null;
   /** Progress calls of one Updater download (one per chunk). */
   progressCalls: number;
+  /** Of those, the changes that reach the settings tile: at most one per whole percent. */
+  progressStateChanges: number;
+  /** Updater.download's throughput over curl's writing the same URL to a file (medians). */
+  vsCurlFile: number;
 };
+
+/** Goals: the download at least this fraction of curl's speed to a file… */
+export const VS_CURL_FILE_GOAL = 0.65;
+/** …and no more tile changes than the whole percents from 0 to 100. */
+export const PROGRESS_CHANGES_GOAL = 101;
 
 export type DownloadBenchOptions = {
   sizesMiB?: number[];
@@ -122,8 +138,16 @@ async function bareFetch(url: string, onChunk: (received: number) => void): Prom
   return received;
 }
 
+/** Progress changes that reach the settings tile (one per whole percent), in the last download. */
+let tileChanges = 0;
+
 async function updaterDownload(url: string, bytes: number, onChunk: (received: number) => void) {
-  const path = await Updater.download(url, (fraction) => onChunk(fraction * bytes));
+  tileChanges = 0;
+  const toTile = perWholePercent(() => (tileChanges += 1));
+  const path = await Updater.download(url, (fraction) => {
+    onChunk(fraction * bytes);
+    toTile(fraction);
+  });
   const size = statSync(path).size;
   removeTempDir();
   return size;
@@ -181,7 +205,7 @@ async function measure(
   sample();
   clearInterval(timer);
   if (size !== bytes) throw new Error(`${reader}: ${size} of ${bytes} bytes`);
-  return { seconds, peak, live: collect && gc ? live : null, chunks };
+  return { seconds, peak, live: collect && gc ? live : null, chunks, tileChanges };
 }
 
 async function curlSeconds(url: string, bytes: number, output: string): Promise<number> {
@@ -256,6 +280,8 @@ export async function benchDownload(
         updaterLive,
         bareFetchLive: bareLive,
         progressCalls: updater[0].chunks,
+        progressStateChanges: updater[0].tileChanges,
+        vsCurlFile: median(curlToFile) / seconds(updater),
       });
     }
   } finally {
@@ -285,7 +311,9 @@ function growthText(g: Growth | null): string {
 function report(r: DownloadBenchResult): string {
   const speed = (s: number, mibps: number) => `${s.toFixed(2)} s (${mibps.toFixed(0)} MiB/s)`;
   return [
-    `${r.sizeMiB} MiB, median of ${r.runs} (${r.progressCalls} progress calls):`,
+    `${r.sizeMiB} MiB, median of ${r.runs} (${r.progressCalls} progress calls, ` +
+      `${r.progressStateChanges} tile changes; goal <= ${PROGRESS_CHANGES_GOAL}):`,
+    `  Updater vs curl -o file   ${r.vsCurlFile.toFixed(2)}x (goal >= ${VS_CURL_FILE_GOAL}x)`,
     `  Updater.download to file  ${speed(r.updaterSeconds, r.updaterMiBps)}`,
     `  bare fetch, nothing kept  ${speed(r.bareFetchSeconds, r.bareFetchMiBps)}`,
     `  curl -o /dev/null         ${speed(r.curlNullSeconds, r.curlNullMiBps)}`,

@@ -3,8 +3,13 @@
 // libraries, only the drawn fonts shipped, mounted rows near a screenful whatever the list
 // length, and the download's memory not growing with the package size.
 import type { AgentBenchResult } from './agent.bench';
-import type { DownloadBenchResult } from './download.bench';
+import {
+  PROGRESS_CHANGES_GOAL,
+  VS_CURL_FILE_GOAL,
+  type DownloadBenchResult,
+} from './download.bench';
 import type { ScreenRenderResult } from './screen_renders';
+import type { CommandParseResult } from './service.bench';
 import type { StartupBenchResult } from './startup.bench';
 import { statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
@@ -24,6 +29,7 @@ export type BenchFigures = {
   renders: { results: ScreenRenderResult[]; baselineTaken: boolean; baselineDate: string };
   /** One list of sizes per repetition of the download benchmark. */
   downloads: DownloadBenchResult[][];
+  commands: CommandParseResult[];
 };
 
 type Row = [
@@ -41,6 +47,7 @@ const mib = (v: number) => `${v.toFixed(1)} MiB`;
 const rate = (v: number) => `${v.toFixed(0)} MiB/s`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const count = (n: number) => n.toLocaleString('en-US');
+const fineMs = (v: number) => (v < 1 ? `${(v * 1000).toFixed(1)} µs` : ms(v));
 
 function statRow(
   figure: string,
@@ -272,6 +279,24 @@ function downloadRows(downloads: DownloadBenchResult[][]): Row[] {
     );
     rows.push(
       statRow(
+        'Download throughput',
+        `${kase}, Updater.download vs curl -o file`,
+        over((r) => r.vsCurlFile),
+        (v) => `${v.toFixed(2)}×`,
+        `goal ≥ ${VS_CURL_FILE_GOAL}×`,
+      ),
+    );
+    rows.push(
+      statRow(
+        'Download progress state changes',
+        `${kase}, settings tile`,
+        over((r) => r.progressStateChanges),
+        count,
+        `goal ≤ ${PROGRESS_CHANGES_GOAL}; ${count(runs[0].progressCalls)} progress calls`,
+      ),
+    );
+    rows.push(
+      statRow(
         'Download peak memory growth',
         `${kase}, Updater, RSS`,
         over((r) => r.updaterPeak.rss),
@@ -304,6 +329,19 @@ function downloadRows(downloads: DownloadBenchResult[][]): Row[] {
 }
 
 /** The whole table, in Markdown. */
+function commandRows(commands: CommandParseResult[]): Row[] {
+  const short = commands[0].ms.median;
+  return commands.map((c, i) =>
+    statRow(
+      'Service agent, one command',
+      c.command,
+      c.ms,
+      fineMs,
+      i === 0 ? '' : `×${count(Math.round(c.ms.median / short))} the short command`,
+    ),
+  );
+}
+
 export function table(f: BenchFigures): string {
   const rows: Row[] = [
     ...startupRows(f),
@@ -311,6 +349,7 @@ export function table(f: BenchFigures): string {
     ...listRows(f),
     ...renderRows(f.renders),
     ...downloadRows(f.downloads),
+    ...commandRows(f.commands),
   ];
   const head: Row = ['Figure', 'Case', 'Median', 'Min', 'Max', 'Runs', 'Notes'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -400,6 +439,22 @@ export function shortfalls(f: BenchFigures): string[] {
       `Download memory grows with the size: peak RSS growth ${mib(rssSmall)} at ${small} MiB, ` +
         `${mib(rssLarge)} at ${large} MiB.`,
     );
+  }
+  for (const size of sizes) {
+    const vsCurl = peak(size, (r) => r.vsCurlFile);
+    if (vsCurl < VS_CURL_FILE_GOAL) {
+      found.push(
+        `Download at ${size} MiB runs at ${vsCurl.toFixed(2)}× curl writing a file ` +
+          `(goal ≥ ${VS_CURL_FILE_GOAL}×).`,
+      );
+    }
+    const changes = peak(size, (r) => r.progressStateChanges);
+    if (changes > PROGRESS_CHANGES_GOAL) {
+      found.push(
+        `Download at ${size} MiB changes the tile's progress ${count(changes)} times ` +
+          `(goal ≤ ${PROGRESS_CHANGES_GOAL}).`,
+      );
+    }
   }
   const fewMiB = 8;
   if (rssLarge > fewMiB) {

@@ -11,6 +11,7 @@ import { benchAgent } from './agent.bench';
 import { benchDownload } from './download.bench';
 import { shortfalls, table, type BenchFigures } from './report';
 import { benchScreenRenders } from './screen_renders';
+import { benchCommandParse } from './service.bench';
 import { benchStartup, chromiumVersion } from './startup.bench';
 import { benchTasks } from './tasks.bench';
 import { runTeamBench } from './team.bench';
@@ -85,6 +86,8 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     step(`download of 16 and 256 MiB (${i} of ${DOWNLOAD_REPEATS})`);
     downloads.push(await benchDownload({ sizesMiB: [16, 256], runs: 1 }));
   }
+  step('service agent, short and 1 MiB commands');
+  const commands = benchCommandParse({ runs: 7 });
   return {
     bundles,
     android,
@@ -96,6 +99,7 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     team,
     renders,
     downloads,
+    commands,
   };
 }
 

@@ -25,7 +25,15 @@ export const YARDSTICK_TEXTS = ['Yardstick One', 'Button One'];
 /** A page of bench/ that is built as a project of its own. */
 export type BenchPage = 'bare' | 'yardstick';
 
-function exportPlatform(projectDir: string, platform: 'web' | 'android', outDir: string): void {
+/** Where the export's own output goes: shown where someone waits on it, else dropped. */
+type Output = 'inherit' | 'ignore';
+
+function exportPlatform(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  output: Output = 'ignore',
+): void {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -37,13 +45,13 @@ function exportPlatform(projectDir: string, platform: 'web' | 'android', outDir:
   execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     env,
-    stdio: 'ignore',
+    stdio: output,
   });
 }
 
 /** Exports the app for the web into `outDir`. */
-export function exportAppWeb(outDir: string): void {
-  exportPlatform(ROOT, 'web', outDir);
+export function exportAppWeb(outDir: string, output?: Output): void {
+  exportPlatform(ROOT, 'web', outDir, output);
 }
 
 /**

@@ -60,4 +60,23 @@ test.describe('console', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Microphone', exact: true })).toBeVisible();
   });
+
+  test('the recording look shows the time recorded so far, each second', async ({
+    signedInPage: page,
+  }) => {
+    await openConsole(page);
+    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no microphone button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const clock = page.getByTestId('recording-clock');
+    await expect(clock).toHaveText('0:00');
+    await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+    await expect(clock).toHaveText('0:01', { timeout: 2500 });
+    await expect(clock).toHaveText('0:02', { timeout: 2500 });
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.mouse.up();
+    await expect(clock).toHaveCount(0);
+  });
 });

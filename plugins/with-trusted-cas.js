@@ -8,8 +8,7 @@ const { splitPems } = require('../src/split_pems');
 const { pem } = require('../src/trusted_cas.json');
 
 const CONFIG_NAME = 'network_security_config';
-// Hosts of Metro and the local service during development (10.0.2.2 is the emulator's host).
-const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+const { DEV_CLEARTEXT_HOSTS } = require('../src/service_url');
 // Build types that load the bundle from Metro; each has its own resource set.
 const DEBUGGABLE_BUILD_TYPES = ['debug', 'debugOptimized'];
 
@@ -52,11 +51,18 @@ function debugConfigXml(names) {
     ...trustAnchors(names, '    '),
     '  </base-config>',
     '  <domain-config cleartextTrafficPermitted="true">',
-    ...DEBUG_CLEARTEXT_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
+    ...DEV_CLEARTEXT_HOSTS.map(
+      (h) => `    <domain includeSubdomains="false">${securityConfigDomain(h)}</domain>`,
+    ),
     '  </domain-config>',
     '</network-security-config>',
     '',
   ].join('\n');
+}
+
+/** A URL host name as the network security config names it: an IPv6 literal without brackets. */
+function securityConfigDomain(host) {
+  return host.replace(/^\[(.*)\]$/, '$1');
 }
 
 function writeFile(file, text) {

@@ -2,11 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { splitPems } from '../src/certs';
+import { resolveBaseUrl } from '../src/config';
 import { discardPrebuild, prebuildAndroid, readGenerated } from '../test/prebuild';
 
 const MAIN = 'app/src/main';
 const RAW_NAMES = ['nuvaro_ca_1', 'nuvaro_ca_2', 'nuvaro_ca_3'];
 const ANCHORS = ['system', ...RAW_NAMES.map((n) => `@raw/${n}`)];
+// Hosts a service URL might name: loopback in each form, the emulator's host and its neighbour,
+// a private address and a public name.
+const CANDIDATE_HOSTS = [
+  'localhost',
+  '127.0.0.1',
+  '[::1]',
+  '10.0.2.2',
+  '10.0.2.3',
+  '192.168.1.10',
+  'nuvaro.example.com',
+];
 
 let android: string;
 
@@ -47,7 +59,7 @@ describe('the Android project after prebuild', () => {
   });
 
   it.each(['debug', 'debugOptimized'])(
-    'lets the %s build reach only loopback and the emulator host in cleartext',
+    'lets the %s build reach in cleartext only loopback and the emulator host, as the app does',
     (buildType) => {
       const xml = readGenerated(
         android,
@@ -55,7 +67,12 @@ describe('the Android project after prebuild', () => {
       );
       expect(xml).toMatch(/<base-config\s+cleartextTrafficPermitted="false">/);
       expect(certificateSources(xml)).toEqual(ANCHORS);
-      expect(cleartextDomains(xml)).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
+      expect(cleartextDomains(xml)).toEqual(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
+      // The same hosts as the app accepts an http service URL for in a development build.
+      const accepted = CANDIDATE_HOSTS.filter(
+        (host) => 'url' in resolveBaseUrl(`http://${host}:8787`, null, true),
+      );
+      expect(cleartextDomains(xml)).toEqual(accepted.map((h) => h.replace(/^\[(.*)\]$/, '$1')));
       expect(xml.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
     },
   );

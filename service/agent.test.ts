@@ -65,3 +65,44 @@ describe('runAgent', () => {
     expect(state.outbox).toEqual([]);
   });
 });
+
+describe('runAgent on long commands', () => {
+  const MIB = 1024 * 1024;
+  const SHORT = 'kya haal hai?';
+
+  /** The least time of `runs` runs of `command`, in ms; `repeat` runs count as one. */
+  function fastest(command: string, runs: number, repeat = 1): number {
+    let best = Infinity;
+    for (let r = 0; r < runs; r++) {
+      const started = process.hrtime.bigint();
+      for (let i = 0; i < repeat; i++) runAgent(state, command);
+      best = Math.min(best, Number(process.hrtime.bigint() - started) / 1e6 / repeat);
+    }
+    return best;
+  }
+
+  // Shapes that made the earlier patterns try every split of the run of spaces.
+  it.each([
+    ['spaces between two words', `a${' '.repeat(MIB)}b`],
+    ['a "ko" before the spaces', `Ali ko${' '.repeat(MIB)}task`],
+    ['"ko task" before the spaces', `Ali ko task${' '.repeat(MIB)}do`],
+    ['many "ko"', 'a ko '.repeat(MIB / 5)],
+    ['spaces and line breaks', 'a \n'.repeat(MIB / 3)],
+  ])('answers 1 MiB of %s within 100 ms, as a ratio to a short command', (_, command) => {
+    fastest(SHORT, 3, 200);
+    fastest(command, 1);
+    const short = fastest(SHORT, 5, 200);
+    const long = fastest(command, 3);
+    // A short command takes about 10 µs here; 100 ms is 10,000 times that.
+    expect(long / short).toBeLessThan(10_000);
+  });
+
+  it('still understands a command whose parts are far apart', () => {
+    expect(runAgent(state, `Ali ko task do:${' '.repeat(MIB)}Report`)).toBe(
+      '✓ Ali Hassan ko task de diya: Report',
+    );
+    expect(runAgent(state, `poke${' '.repeat(MIB)}Ali`)).toBe(
+      'Ali Hassan ko WhatsApp pe poke kar diya 👈',
+    );
+  });
+});

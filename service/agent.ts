@@ -67,22 +67,38 @@ function message(state: ServiceState, typed: string, text: string): string {
   return `✓ ${member.name} ko message bhej diya: "${text}"`;
 }
 
+// The command patterns must not backtrack: /^(.+?)\s+ko\s+task/ tries every split of a long run
+// of spaces, and a long command then holds up every other request. Below, each run of spaces is
+// followed by a letter or ":" that no space can match, so a failed attempt gives back at most that
+// run, and the runs that different attempts cover do not overlap: linear time in all.
+const TASK = /(?<=\s)ko\s+task\s+do\s*:/i;
+const MESSAGE = /(?<=\s)ko\s+message\s*:/i;
+/** What `.` in a regular expression does not match: a name stays on one line. */
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/** "{name} ko …: {rest}" split at the first place `pattern` matches, else null. */
+function splitAt(text: string, pattern: RegExp): { name: string; rest: string } | null {
+  const match = pattern.exec(text);
+  if (!match) return null;
+  const name = text.slice(0, match.index).trimEnd();
+  return LINE_BREAK.test(name)
+    ? null
+    : { name, rest: text.slice(match.index + match[0].length).trim() };
+}
+
 /** Runs one command (already trimmed, not empty) and gives the agent's reply. */
 export function runAgent(state: ServiceState, command: string): string {
-  let m = /^poke\s+(.+)$/is.exec(command);
-  if (m) return poke(state, m[1]);
-  m = /^(.+?)\s+ko\s+task\s+do\s*:\s*([\s\S]*)$/i.exec(command);
-  if (m) {
-    const title = m[2].trim();
-    return title
-      ? task(state, m[1], title)
+  if (/^poke\s/i.test(command)) return poke(state, command.slice(4));
+  const taskCommand = splitAt(command, TASK);
+  if (taskCommand) {
+    return taskCommand.rest
+      ? task(state, taskCommand.name, taskCommand.rest)
       : 'Task ka kaam bhi likhein, jaise "Ali ko task do: report bhejo".';
   }
-  m = /^(.+?)\s+ko\s+message\s*:\s*([\s\S]*)$/i.exec(command);
-  if (m) {
-    const text = m[2].trim();
-    return text
-      ? message(state, m[1], text)
+  const messageCommand = splitAt(command, MESSAGE);
+  if (messageCommand) {
+    return messageCommand.rest
+      ? message(state, messageCommand.name, messageCommand.rest)
       : 'Message ka text bhi likhein, jaise "Ali ko message: kal milte hain".';
   }
   return helpText(state, 'Yeh command samajh nahi aaya. Main yeh samajhta hoon:');

@@ -1,6 +1,4 @@
 // The JSON API under /api/: what each endpoint answers and changes.
-import type { IncomingHttpHeaders } from 'node:http';
-
 import { runAgent, POKE_TEXT, voiceReply } from './agent';
 import type { HistoryEntry, Member, ServiceState } from './seed';
 import {
@@ -17,7 +15,6 @@ export interface ApiCall {
   method: string;
   /** The path without its query. */
   path: string;
-  headers: IncomingHttpHeaders;
   body: Buffer;
 }
 
@@ -25,6 +22,19 @@ export interface Reply {
   status: number;
   json: unknown;
 }
+
+/**
+ * JSON bodies: the largest the app sends is a task title or a message, a few KiB; this leaves
+ * room for any text a person types while keeping what one request can make the service hold small.
+ */
+export const JSON_LIMIT = 256 * 1024;
+/**
+ * Voice notes: the app records 44.1 kHz 16-bit stereo WAV, 176,400 bytes a second, so this is a
+ * note of about three minutes, far longer than a spoken command.
+ */
+export const VOICE_LIMIT = 32 * 1024 * 1024;
+/** Longer console commands are refused (400): a page of text, more than anyone types as one. */
+export const COMMAND_LIMIT = 4000;
 
 /** What the API needs of the service around it. */
 export interface ApiContext {
@@ -128,17 +138,19 @@ function consoleCommand(ctx: ApiContext, call: ApiCall): Reply {
   const body = objectBody(call.body);
   const text = body && textMember(body, 'text');
   if (!text) return fail(400, 'Command khali hai');
+  if (text.length > COMMAND_LIMIT) {
+    return fail(
+      400,
+      `Command bahut lamba hai (${text.length} characters): zyada se zyada ${COMMAND_LIMIT} likhein`,
+    );
+  }
   appendHistory(ctx.state, 'in', text);
   const reply = runAgent(ctx.state, text);
   appendHistory(ctx.state, 'out', reply);
   return ok({ reply });
 }
 
-const WAV_TYPES = new Set(['audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave']);
-
 function voice(ctx: ApiContext, call: ApiCall): Reply {
-  const type = (call.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (!WAV_TYPES.has(type)) return fail(415, 'Content-Type audio/wav chahiye');
   let info;
   try {
     info = parseWav(call.body);
@@ -156,8 +168,34 @@ function voice(ctx: ApiContext, call: ApiCall): Reply {
 
 type Handler = (ctx: ApiContext, call: ApiCall, params: string[]) => Reply;
 
-const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
-  { method: 'POST', path: /^\/api\/login$/, handler: login },
+/** One endpoint; what the service checks before it reads a body is here, not in the handler. */
+interface Route {
+  method: string;
+  path: RegExp;
+  handler: Handler;
+  /** The largest body read (413 above it); JSON_LIMIT unless given. */
+  limit?: number;
+  /** The accepted Content-Types (415 for others), without parameters; any when not given. */
+  types?: ReadonlySet<string>;
+  /** Answered without a session. */
+  open?: boolean;
+  /** The body carries a password: the request log masks it. */
+  secret?: boolean;
+}
+
+const JSON_TYPE = new Set(['application/json']);
+const WAV_TYPES = new Set(['audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave']);
+
+const ROUTES: Route[] = [
+  // Only JSON: a form or a text/plain body is what a page of another site can post unasked.
+  {
+    method: 'POST',
+    path: /^\/api\/login$/,
+    handler: login,
+    types: JSON_TYPE,
+    open: true,
+    secret: true,
+  },
   {
     method: 'GET',
     path: /^\/api\/me$/,
@@ -180,18 +218,50 @@ const ROUTES: { method: string; path: RegExp; handler: Handler }[] = [
     path: /^\/api\/console\/history$/,
     handler: (ctx) => ok(ctx.state.history),
   },
-  { method: 'POST', path: /^\/api\/console\/voice$/, handler: voice },
+  {
+    method: 'POST',
+    path: /^\/api\/console\/voice$/,
+    handler: voice,
+    limit: VOICE_LIMIT,
+    types: WAV_TYPES,
+  },
   { method: 'GET', path: /^\/api\/wa\/status$/, handler: (ctx) => ok(ctx.state.wa) },
 ];
 
-/** Answers one /api/ request (the caller has checked the session already). */
-export function handleApi(ctx: ApiContext, call: ApiCall): Reply {
+/** An endpoint found for a request, with what to check before its body is read. */
+export interface Endpoint {
+  limit: number;
+  open: boolean;
+  secret: boolean;
+  /** The refusal of a Content-Type this endpoint does not take, or null. */
+  refuseType(contentType: string | undefined): Reply | null;
+  run(ctx: ApiContext, call: ApiCall): Reply;
+}
+
+/** The media type without its parameters, lower case. */
+export function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The endpoint for an /api/ request, or the 404 or 405 reply when there is none. */
+export function endpointFor(method: string, path: string): Endpoint | Reply {
   let pathKnown = false;
   for (const route of ROUTES) {
-    const match = route.path.exec(call.path);
+    const match = route.path.exec(path);
     if (!match) continue;
     pathKnown = true;
-    if (route.method === call.method) return route.handler(ctx, call, match.slice(1));
+    if (route.method !== method) continue;
+    const { types } = route;
+    return {
+      limit: route.limit ?? JSON_LIMIT,
+      open: route.open === true,
+      secret: route.secret === true,
+      refuseType: (contentType) =>
+        !types || types.has(mediaType(contentType))
+          ? null
+          : fail(415, `Content-Type ${[...types][0]} chahiye`),
+      run: (ctx, call) => route.handler(ctx, call, match.slice(1)),
+    };
   }
   return pathKnown ? fail(405, 'Method not allowed') : fail(404, 'Not found');
 }

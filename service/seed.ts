@@ -80,14 +80,23 @@ export interface ServiceState {
   outbox: OutboxEntry[];
   /** Answered as it stands by GET /api/wa/status. */
   wa: JsonObject;
-  /** Answered as it stands by GET /app/version.json. */
-  version: JsonObject;
+  /** Answered as it stands by GET /app/version.json; null: not published (404). */
+  version: JsonObject | null;
   pkg: PackageFile;
   /** Every voice note received, latest last. */
   voiceNotes: WavInfo[];
 }
 
 const MINUTE = 60_000;
+
+/** The release notes of the version record. */
+export const RELEASE_NOTES =
+  '• Voice commands ab zyada tez\n• Member page pe reminders ka waqt\n• Chhoti ghaltiyan theek';
+
+/** The link status while the user's WhatsApp account is linked. */
+export function connectedWa(user: User): JsonObject {
+  return { status: 'connected', me: { name: user.name, id: '923001112233' } };
+}
 
 /** A fresh copy of the demo data; `baseUrl` is where the package link points. */
 export function seedState(user: User, baseUrl: string, now = Date.now()): ServiceState {
@@ -224,13 +233,12 @@ export function seedState(user: User, baseUrl: string, now = Date.now()): Servic
       { id: 5, direction: 'out', text: 'Ali Hassan ko WhatsApp pe poke kar diya 👈', at: ago(30) },
     ],
     outbox: [],
-    wa: { status: 'connected', me: { name: user.name, id: '923001112233' } },
+    wa: connectedWa(user),
     version: {
       versionCode: 7,
       versionName: '1.2.0',
       url: baseUrl + pkgPath,
-      notes:
-        '• Voice commands ab zyada tez\n• Member page pe reminders ka waqt\n• Chhoti ghaltiyan theek',
+      notes: RELEASE_NOTES,
     },
     pkg: { path: pkgPath, size: 8 * 1024 * 1024, withLength: true },
     voiceNotes: [],

@@ -1,8 +1,16 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEMO_USER, packageBytes, startService, type Json, type LocalService } from './server';
+import {
+  DEMO_USER,
+  masked,
+  packageBytes,
+  startService,
+  type Json,
+  type LocalService,
+} from './server';
+import { COMMAND_LIMIT } from './routes';
 import { wavBytes } from './wav_fixture';
 
 type Node = { [k: string]: Json };
@@ -11,7 +19,7 @@ let svc: LocalService;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ record: true });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
@@ -284,6 +292,20 @@ describe('console', () => {
     expect((await call('POST', '/api/console', { text: '  ' })).status).toBe(400);
   });
 
+  it('refuses a command over the length limit with a readable error, and keeps no history of it', async () => {
+    const before = svc.state.history.length;
+    const long = await call('POST', '/api/console', { text: `poke ${'A'.repeat(COMMAND_LIMIT)}` });
+    expect(long.status).toBe(400);
+    expect(long.json.error).toBe(
+      `Command bahut lamba hai (${COMMAND_LIMIT + 5} characters): zyada se zyada ${COMMAND_LIMIT} likhein`,
+    );
+    expect(svc.state.history).toHaveLength(before);
+    const atLimit = await call('POST', '/api/console', {
+      text: `poke ${'A'.repeat(COMMAND_LIMIT - 5)}`,
+    });
+    expect(atLimit.status).toBe(200);
+  });
+
   it('answers a voice note with what it heard and records its format', async () => {
     const { status, json } = await call('POST', '/api/console/voice', undefined, {
       type: 'audio/wav',
@@ -433,7 +455,7 @@ describe('scripted answers', () => {
     ]);
     expect(svc.requests[0].headers).toMatchObject({
       'content-type': 'text/odd',
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${masked(token)}`,
     });
     expect(svc.requests[0].body.toString('utf8')).toBe('raw é');
   });
@@ -452,6 +474,10 @@ describe('web build', () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Nuvaro</title>');
     writeFileSync(join(root, '_expo/static/js/app.js'), 'console.log(1)');
     writeFileSync(join(tmpdir(), 'nuvaro-outside.txt'), 'secret');
+    symlinkSync(join(tmpdir(), 'nuvaro-outside.txt'), join(root, 'outside.txt'));
+    symlinkSync(join(tmpdir(), 'nuvaro-outside.txt'), join(root, '_expo/static/js/outside.js'));
+    symlinkSync(tmpdir(), join(root, 'tmp'));
+    symlinkSync(join(root, '_expo/static/js/app.js'), join(root, 'inside.js'));
     web = await startService({ webRoot: root });
   });
   afterAll(async () => {
@@ -465,10 +491,200 @@ describe('web build', () => {
     ['/settings/profile', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/..%2fnuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    // Symbolic links that lead out of the build are not followed; one inside it is.
+    ['/outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/_expo/static/js/outside.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/tmp/nuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/inside.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/api/hierarchy', 401, 'application/json; charset=utf-8', 'Unauthorized'],
   ])('GET %s answers %i', async (path, status, type, text) => {
     const res = await fetch(web.url + path);
     expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
-    expect(await res.text()).toContain(text);
+    const body = await res.text();
+    expect(body).toContain(text);
+    expect(body).not.toContain('secret');
+  });
+});
+
+describe('request log', () => {
+  it('is not kept unless asked for', async () => {
+    const quiet = await startService();
+    try {
+      await fetch(`${quiet.url}/app/version.json`);
+      expect(quiet.requests).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('keeps the newest entries and the first bytes of each body', async () => {
+    const small = await startService({ record: { entries: 3, bodyBytes: 4 } });
+    try {
+      const auth = {
+        Authorization: `Bearer ${small.issueToken()}`,
+        'Content-Type': 'application/json',
+      };
+      const bodies = ['one', 'two', 'three', 'four'].map((t) =>
+        JSON.stringify({ text: `poke ${t}` }),
+      );
+      for (const body of bodies) {
+        await (
+          await fetch(`${small.url}/api/console`, { method: 'POST', headers: auth, body })
+        ).text();
+      }
+      expect(small.requests.map((r) => [r.body.toString(), r.size])).toEqual(
+        bodies.slice(1).map((b) => [b.slice(0, 4), b.length]),
+      );
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('masks the session token and the password, keeping them comparable', async () => {
+    svc.reset();
+    await call('GET', '/api/me');
+    await call(
+      'POST',
+      '/api/login',
+      { email: DEMO_USER.email, password: DEMO_USER.password },
+      { token: null },
+    );
+    await call('POST', '/api/login', undefined, {
+      token: null,
+      raw: `{"password":"${DEMO_USER.password}"`,
+    });
+    const logged = JSON.stringify(svc.requests.map((r) => [r.headers, r.body.toString('latin1')]));
+    expect(logged).not.toContain(token);
+    expect(logged).not.toContain(DEMO_USER.password);
+    expect(svc.requests[0].headers.authorization).toBe(`Bearer ${masked(token)}`);
+    expect(JSON.parse(svc.requests[1].body.toString())).toEqual({
+      email: DEMO_USER.email,
+      password: masked(DEMO_USER.password),
+    });
+    // A body that cannot be read as JSON is masked whole.
+    expect(svc.requests[2].body.toString()).toMatch(/^masked:/);
+  });
+
+  it('logs one line per request, an aborted one as aborted', async () => {
+    const lines: string[] = [];
+    const logged = await startService({ log: (line) => lines.push(line) });
+    try {
+      logged.script('GET /api/me', { delayMs: 300, body: {} });
+      await fetch(`${logged.url}/app/version.json?secret=1`);
+      await expect(
+        fetch(`${logged.url}/api/me`, { signal: AbortSignal.timeout(50) }),
+      ).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(lines).toEqual([
+        expect.stringMatching(/^GET \/app\/version\.json 200 \d+\.\dms$/),
+        expect.stringMatching(/^GET \/api\/me aborted \d+\.\dms$/),
+      ]);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('answers 500 when an answer cannot be sent, and goes on serving', async () => {
+    svc.script('GET /api/me', { headers: { 'X-Broken': 'a\nb' } });
+    expect((await call('GET', '/api/me')).status).toBe(500);
+    expect((await call('GET', '/api/hierarchy')).status).toBe(200);
+  });
+});
+
+describe('demo control', () => {
+  let demo: LocalService;
+  beforeAll(async () => {
+    demo = await startService({ control: true });
+  });
+  afterAll(() => demo.close());
+  beforeEach(() => demo.reset());
+
+  const steer = async (change: unknown, type = 'application/json') => {
+    const res = await fetch(`${demo.url}/__demo/steer`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: JSON.stringify(change),
+    });
+    return { status: res.status, json: (await res.json()) as Node };
+  };
+  const authed = () => ({ headers: { Authorization: `Bearer ${demo.issueToken()}` } });
+
+  it('serves its page, and nothing under /__demo/ without the setting', async () => {
+    const page = await fetch(`${demo.url}/__demo/`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+    ]);
+    expect(await page.text()).toContain('Nuvaro demo controls');
+    expect((await fetch(`${svc.url}/__demo/`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/__demo/state`)).status).toBe(404);
+  });
+
+  it('switches the WhatsApp link', async () => {
+    expect((await steer({ wa: 'disconnected' })).json.wa).toBe('disconnected');
+    const off = await fetch(`${demo.url}/api/wa/status`, authed());
+    expect(await off.json()).toEqual({ status: 'disconnected' });
+    await steer({ wa: 'connected' });
+    const on = await fetch(`${demo.url}/api/wa/status`, authed());
+    expect(await on.json()).toMatchObject({ status: 'connected', me: { name: DEMO_USER.name } });
+  });
+
+  it('publishes and withdraws the version record', async () => {
+    const published = await steer({ offer: { versionName: '2.0.1' } });
+    expect(published.json.offer).toEqual({ versionName: '2.0.1', versionCode: 7 });
+    const record = (await (await fetch(`${demo.url}/app/version.json`)).json()) as Node;
+    expect(record.url).toBe(`${demo.url}/app/nuvaro-2.0.1.apk`);
+    expect((await fetch(String(record.url), { method: 'HEAD' })).status).toBe(200);
+    expect((await steer({ offer: null })).json.offer).toBeNull();
+    expect((await fetch(`${demo.url}/app/version.json`)).status).toBe(404);
+  });
+
+  it('makes a route fail, then slow, then normal', async () => {
+    await steer({ route: { path: '/api/*', status: 503 } });
+    const failing = await fetch(`${demo.url}/api/hierarchy`, authed());
+    expect([failing.status, ((await failing.json()) as Node).error]).toEqual([
+      503,
+      'Demo: yeh route abhi 503 deta hai',
+    ]);
+    await steer({ route: { path: '/api/*', delayMs: 400 } });
+    await expect(
+      fetch(`${demo.url}/api/hierarchy`, { ...authed(), signal: AbortSignal.timeout(100) }),
+    ).rejects.toThrow();
+    expect((await steer({ route: { path: '/api/*' } })).json.routes).toEqual([]);
+    expect((await fetch(`${demo.url}/api/hierarchy`, authed())).status).toBe(200);
+  });
+
+  it.each([
+    [{ wa: 'con nected' }, 400, 'wa is a status'],
+    [{ offer: { versionName: '../x' } }, 400, 'offer.versionName'],
+    [{ offer: { versionName: '1.0', versionCode: 1.5 } }, 400, 'offer.versionCode'],
+    [{ route: { path: 'api' } }, 400, 'route.path'],
+    [{ route: { path: '/api/me', status: 200 } }, 400, 'route.status'],
+    [{ route: { path: '/api/me', delayMs: -1 } }, 400, 'route.delayMs'],
+    [['wa'], 400, 'A JSON object'],
+  ])('refuses %j', async (change, status, error) => {
+    const res = await steer(change);
+    expect(res.status).toBe(status);
+    expect(String(res.json.error)).toContain(error);
+    expect((await fetch(`${demo.url}/__demo/state`)).status).toBe(200);
+  });
+
+  it('takes changes as JSON only, which a form on another site cannot send', async () => {
+    expect((await steer({ wa: 'disconnected' }, 'text/plain')).status).toBe(415);
+    expect(demo.state.wa.status).toBe('connected');
+  });
+
+  it('resets the demo data', async () => {
+    await steer({ wa: 'disconnected', route: { path: '/api/me', status: 500 } });
+    const res = await fetch(`${demo.url}/__demo/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(await res.json()).toEqual({
+      wa: 'connected',
+      offer: { versionName: '1.2.0', versionCode: 7 },
+      routes: [],
+    });
   });
 });

@@ -7,13 +7,22 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+// Real timers even when a test fakes the global ones.
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { handleControl, isControlPath, RouteFaults, steer, type Steer } from './control';
 import { streamPackage } from './package_file';
-import { handleApi, type ApiContext } from './routes';
+import { declaredTooLarge, readBody } from './request_body';
+import { DEFAULT_LOG_LIMITS, record, type LogLimits, type RecordedRequest } from './request_log';
+import { ownHost, parseTarget } from './request_target';
+import { endpointFor, JSON_LIMIT, type ApiContext, type Endpoint, type Reply } from './routes';
 import { Scripts, sendScripted, type ScriptedAnswer } from './script';
 import { seedState, type ServiceState, type User } from './seed';
 import { serveStatic } from './static_files';
 
+export type { Steer } from './control';
+export type { RecordedRequest, LogLimits } from './request_log';
+export { masked } from './request_log';
 export type { ScriptedAnswer } from './script';
 export type {
   HistoryEntry,
@@ -39,16 +48,25 @@ export const DEMO_USER: { email: 'lead@nuvaro.test'; password: string; name: str
 
 const LEAD: User = { id: 1, name: DEMO_USER.name, email: DEMO_USER.email, is_admin: true };
 
-/** Larger request bodies are refused (413) rather than held. */
-const MAX_BODY = 64 * 1024 * 1024;
-
-export interface RecordedRequest {
-  method: string;
-  /** With the query, as sent. */
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestMs: number;
+  /** Open connections; further ones are closed as they come. */
+  connections: number;
 }
+
+/**
+ * A slow or stalled client gives up its connection within these; the cap keeps the service's
+ * sockets and buffers bounded while leaving far more than a browser (six per origin) or the app
+ * ever opens.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 15_000,
+  requestMs: 30_000,
+  connections: 256,
+};
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -57,6 +75,14 @@ export interface StartOptions {
   webRoot?: string;
   /** Gets one line per request (method, path, status, time); silent when not given. */
   log?: (line: string) => void;
+  /** Keeps the requests in `requests`, within these limits (true: DEFAULT_LOG_LIMITS). */
+  record?: boolean | Partial<LogLimits>;
+  /** Host names besides its own that the service answers to ("name" or "name:port"). */
+  hosts?: string[];
+  /** Serves the demo's control page and endpoints under /__demo/. */
+  control?: boolean;
+  /** Overrides of CONNECTION_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface LocalService {
@@ -64,14 +90,19 @@ export interface LocalService {
   url: string;
   /** The live data; change it freely. `reset()` restores it in place (same object). */
   state: ServiceState;
-  /** Every request received, oldest first. */
+  /**
+   * The requests received, oldest first, when `record` was asked for (else always empty): the
+   * newest within the log's limits, credentials masked (see `masked`).
+   */
   requests: RecordedRequest[];
   /**
    * Replaces the answer of `route` ("GET /api/hierarchy", "* /api/*", "* *") by `answers`, used
    * in turn, the last one repeating until `reset()`. Scripted routes skip the session check.
    */
   script(route: string, ...answers: ScriptedAnswer[]): void;
-  /** Fresh demo data, no scripts, no recorded requests. Issued tokens stay valid. */
+  /** Steers the demo as its control endpoints do (WhatsApp link, update offer, slow routes). */
+  steer(change: Steer): void;
+  /** Fresh demo data, no scripts, no steering, no recorded requests. Issued tokens stay valid. */
   reset(): void;
   /** A valid session token, as a login would give. */
   issueToken(): string;
@@ -90,26 +121,45 @@ function sendJson(res: ServerResponse, status: number, json: unknown): void {
   res.end(body);
 }
 
-/** The whole request body, or null when it passes MAX_BODY. */
-async function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
+const NO_BODY = Buffer.alloc(0);
+
+const sendReply = (res: ServerResponse, reply: Reply) => sendJson(res, reply.status, reply.json);
+const refuse = (status: number, error: string): Reply => ({ status, json: { error } });
 
 function bearer(headers: IncomingHttpHeaders): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(headers.authorization ?? '');
   return m ? m[1] : null;
 }
 
+/** Headers that a request may carry once: two of them are two readings of one request. */
+const SINGLE_HEADERS = new Set([
+  'host',
+  'content-length',
+  'content-type',
+  'authorization',
+  'transfer-encoding',
+]);
+
+function repeatedHeader(rawHeaders: string[]): string | undefined {
+  const seen = new Set<string>();
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i].toLowerCase();
+    if (SINGLE_HEADERS.has(name) && seen.has(name)) return name;
+    seen.add(name);
+  }
+  return undefined;
+}
+
 /** Starts the service on 127.0.0.1 (never on other interfaces). */
 export async function startService(opts: StartOptions = {}): Promise<LocalService> {
-  const server = createServer();
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
+  const server = createServer({
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    // How often the time-outs are looked at (Node's default, 30 s, would double them).
+    connectionsCheckingInterval: Math.min(1000, limits.headersMs / 4),
+  });
+  server.maxConnections = limits.connections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, '127.0.0.1', () => {
@@ -117,11 +167,17 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       resolve();
     });
   });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
   const state = seedState(LEAD, url);
   const tokens = new Set<string>();
   const scripts = new Scripts();
+  const faults = new RouteFaults();
   const requests: RecordedRequest[] = [];
+  const logLimits =
+    opts.record === true
+      ? DEFAULT_LOG_LIMITS
+      : opts.record && { ...DEFAULT_LOG_LIMITS, ...opts.record };
   const log = opts.log ?? (() => {});
 
   const issueToken = () => {
@@ -138,20 +194,88 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       return known ? issueToken() : null;
     },
   };
+  const steerService = (change: Steer) => steer(state, faults, url, change);
 
-  async function answer(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer) {
+  /** Keeps the request for the tests that asked, with the body read (none when unread). */
+  function keep(req: IncomingMessage, target: string, body: Buffer, secret = false): void {
+    if (!logLimits) return;
     const method = req.method ?? 'GET';
-    const scripted = scripts.next(method, path);
-    if (scripted) return sendScripted(req, res, scripted);
-    if (path.startsWith('/api/')) {
-      const token = bearer(req.headers);
-      const open = method === 'POST' && path === '/api/login';
-      if (!open && !(token && tokens.has(token)))
-        return sendJson(res, 401, { error: 'Unauthorized' });
-      const reply = handleApi(ctx, { method, path, headers: req.headers, body });
-      return sendJson(res, reply.status, reply.json);
+    record(requests, logLimits, { method, path: target, headers: req.headers, body, secret });
+  }
+
+  const signedIn = (req: IncomingMessage) => {
+    const token = bearer(req.headers);
+    return token !== null && tokens.has(token);
+  };
+
+  /** The refusal of a request that is not for this service or cannot be read, if any. */
+  function misdirected(req: IncomingMessage, authority: string | undefined): Reply | null {
+    const repeated = repeatedHeader(req.rawHeaders);
+    if (repeated) return refuse(400, `Duplicate ${repeated} header`);
+    const host = authority ?? req.headers.host;
+    if (!host) return refuse(400, 'Host header missing');
+    return ownHost(host, port, opts.hosts) ? null : refuse(421, `Unknown host: ${host}`);
+  }
+
+  /** The endpoint to run, or what to answer without reading the body. */
+  function admit(req: IncomingMessage, endpoint: Endpoint | Reply): Endpoint | Reply {
+    const known = 'run' in endpoint ? endpoint : null;
+    if (!known?.open && !signedIn(req)) return refuse(401, 'Unauthorized');
+    return known ? (known.refuseType(req.headers['content-type']) ?? known) : endpoint;
+  }
+
+  /** The body within `limit`, kept for the log; null once 413 has been answered. */
+  async function bodyWithin(
+    req: IncomingMessage,
+    res: ServerResponse,
+    raw: string,
+    endpoint: Endpoint | null,
+  ): Promise<Buffer | null> {
+    const limit = endpoint?.limit ?? JSON_LIMIT;
+    const body = declaredTooLarge(req, limit) ? null : await readBody(req, limit);
+    keep(req, raw, body ?? NO_BODY, endpoint?.secret);
+    if (!body) sendReply(res, refuse(413, `Body bahut bari hai: zyada se zyada ${limit} bytes`));
+    return body;
+  }
+
+  /** Waits out the route's steered delay and answers its steered failure; true when answered. */
+  async function faulted(res: ServerResponse, path: string): Promise<boolean> {
+    const fault = faults.for(path);
+    if (!fault) return false;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (res.destroyed) return true;
+    if (!fault.status) return false;
+    sendReply(res, refuse(fault.status, `Demo: yeh route abhi ${fault.status} deta hai`));
+    return true;
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse, path: string, raw: string) {
+    const method = req.method ?? 'GET';
+    if (opts.control && isControlPath(path)) {
+      keep(req, raw, NO_BODY);
+      return handleControl(req, res, path, { state, faults, reset, steer: steerService });
     }
-    if (method === 'GET' && path === '/app/version.json') {
+    const endpoint = path.startsWith('/api/') ? endpointFor(method, path) : null;
+    const known = endpoint && 'run' in endpoint ? endpoint : null;
+    const scripted = scripts.next(method, path);
+    if (scripted) {
+      const body = await bodyWithin(req, res, raw, known);
+      return body && sendScripted(req, res, scripted);
+    }
+    if (endpoint) {
+      // Whatever can be refused is refused before the body is read.
+      const admitted = admit(req, endpoint);
+      if (!('run' in admitted)) {
+        keep(req, raw, NO_BODY);
+        return sendReply(res, admitted);
+      }
+      const body = await bodyWithin(req, res, raw, admitted);
+      if (!body || (await faulted(res, path))) return;
+      return sendReply(res, admitted.run(ctx, { method, path, body }));
+    }
+    keep(req, raw, NO_BODY);
+    if (await faulted(res, path)) return;
+    if (method === 'GET' && path === '/app/version.json' && state.version) {
       return sendJson(res, 200, state.version);
     }
     if ((method === 'GET' || method === 'HEAD') && path === state.pkg.path) {
@@ -166,45 +290,56 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
 
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     const started = process.hrtime.bigint();
-    const rawPath = req.url ?? '/';
-    const path = new URL(rawPath, 'http://127.0.0.1').pathname;
+    const raw = req.url ?? '';
+    const target = parseTarget(raw);
+    const logged = target?.path ?? '(unreadable target)';
     res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const cut = res.writableFinished ? '' : ' (connection closed early)';
+      const ms = (Number(process.hrtime.bigint() - started) / 1e6).toFixed(1);
+      const outcome = !res.headersSent
+        ? 'aborted'
+        : `${res.statusCode}${res.writableFinished ? '' : ' aborted'}`;
       // The path only: never a query, header or body.
-      log(`${req.method} ${path} ${res.statusCode} ${ms.toFixed(1)}ms${cut}`);
+      log(`${req.method} ${logged} ${outcome} ${ms}ms`);
     });
     try {
-      const body = await readBody(req);
-      if (!body) {
-        res.setHeader('Connection', 'close');
-        return sendJson(res, 413, { error: 'Body bahut bari hai' });
+      if (!target) {
+        keep(req, raw, NO_BODY);
+        return sendReply(res, refuse(400, 'Request target must be a path'));
       }
-      requests.push({
-        method: req.method ?? 'GET',
-        path: rawPath,
-        headers: { ...req.headers },
-        body,
-      });
-      await answer(req, res, path, body);
+      const refusal = misdirected(req, target.authority);
+      if (refusal) {
+        keep(req, raw, NO_BODY);
+        return sendReply(res, refusal);
+      }
+      await answer(req, res, target.path, target.path + target.query);
     } catch (e) {
-      log(`${req.method} ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`${req.method} ${logged} failed: ${e instanceof Error ? e.message : String(e)}`);
       if (res.headersSent) res.destroy();
       else sendJson(res, 500, { error: 'Service mein andar ki ghalti' });
     }
   }
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => void onRequest(req, res));
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    onRequest(req, res).catch((e: unknown) => {
+      // Only sending the 500 itself can fail here; the connection is then of no further use.
+      log(`${req.method} failed: ${String(e)}`);
+      res.destroy();
+    });
+  });
+
+  function reset() {
+    Object.assign(state, seedState(LEAD, url));
+    scripts.clear();
+    faults.clear();
+    requests.length = 0;
+  }
 
   return {
     url,
     state,
     requests,
     script: (route, ...answers) => scripts.set(route, answers),
-    reset() {
-      Object.assign(state, seedState(LEAD, url));
-      scripts.clear();
-      requests.length = 0;
-    },
+    steer: steerService,
+    reset,
     issueToken,
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 // Serves a static web build (Expo's `dist/`) from the root of the origin.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -28,11 +28,17 @@ const TYPES: Record<string, string> = {
 /** Build outputs: a missing file there is a real 404, never the app's page. */
 const ASSET_DIRS = ['/_expo/', '/assets/'];
 
-async function fileAt(path: string): Promise<boolean> {
+/**
+ * The real path of the file at `path` when it lies inside `realRoot`, else null: a symbolic link
+ * in the build that leads elsewhere is not served. The real path is what gets opened, so a link
+ * changed after the check changes nothing.
+ */
+async function fileInside(realRoot: string, path: string): Promise<string | null> {
   try {
-    return (await stat(path)).isFile();
+    const real = await realpath(path);
+    return real.startsWith(realRoot + sep) && (await stat(real)).isFile() ? real : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -63,6 +69,7 @@ export async function serveStatic(
   head: boolean,
 ): Promise<void> {
   const base = resolve(root);
+  const realRoot = await realpath(base);
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -73,11 +80,12 @@ export async function serveStatic(
   // Anything that resolves outside the root (../, encoded or not) is not served.
   if (decoded && (target === base || target.startsWith(base + sep))) {
     for (const candidate of [target, join(target, 'index.html')]) {
-      if (await fileAt(candidate)) return send(res, candidate, head);
+      const file = await fileInside(realRoot, candidate);
+      if (file) return send(res, file, head);
     }
   }
-  const index = join(base, 'index.html');
-  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d)) || !(await fileAt(index))) {
+  const index = await fileInside(realRoot, join(base, 'index.html'));
+  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d)) || !index) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
     return;

@@ -1,8 +1,10 @@
-import { DEMO_USER } from '../service/server';
+import { DEMO_USER, masked } from '../service/server';
 import { failureText } from '../test/failure_text';
+import { withExpoFetch } from '../test/expo_fetch';
 import { localService, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
-import { Api, ApiError, idOf, intOf, listOf, objOf, strOf, textOf } from './api';
+import { Api, ApiError } from './api';
+import { textOf } from './json';
 
 const local = localService({ session: 'signed out' });
 
@@ -33,14 +35,14 @@ describe('session', () => {
     expect(textOf(user.email)).toBe(DEMO_USER.email);
     const request = lastRequest('/api/login');
     expect(request.body.toString()).toBe(
-      JSON.stringify({ email: DEMO_USER.email, password: DEMO_USER.password }),
+      JSON.stringify({ email: DEMO_USER.email, password: masked(DEMO_USER.password) }),
     );
     expect(request.headers.authorization).toBeUndefined();
     const token = secureStore.get('token');
     expect(token).toBeTruthy();
 
     await Api.hierarchy();
-    expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${token}`);
+    expect(lastRequest('/api/hierarchy').headers.authorization).toBe(`Bearer ${masked(token!)}`);
   });
 
   it('keeps inner spaces and case of the password', async () => {
@@ -48,7 +50,7 @@ describe('session', () => {
     await Api.login('a@b.c', '  Pa ss  ');
     expect(JSON.parse(lastRequest('/api/login').body.toString())).toEqual({
       email: 'a@b.c',
-      password: 'Pa ss',
+      password: masked('Pa ss'),
     });
   });
 
@@ -63,7 +65,7 @@ describe('session', () => {
     await Api.personalTasks();
     await Api.waStatus();
     expect(secureStoreModule.getItemAsync).toHaveBeenCalledTimes(1);
-    expect(lastRequest('/api/wa/status').headers.authorization).toBe(`Bearer ${token}`);
+    expect(lastRequest('/api/wa/status').headers.authorization).toBe(`Bearer ${masked(token)}`);
   });
 
   it('asks the store again while it holds nothing', async () => {
@@ -343,6 +345,34 @@ describe('time limits', () => {
     );
   });
 
+  describe("with Android's fetch, whose body read ends quietly on an abort", () => {
+    withExpoFetch();
+
+    it.each([
+      ['a GET', 'get', 'GET /api/hierarchy', () => Api.hierarchy()],
+      ['a POST', 'post', 'POST /api/hierarchy/poke', () => Api.poke(1)],
+      [
+        'a voice note',
+        'voice',
+        'POST /api/console/voice',
+        () => Api.consoleVoice(new Uint8Array(8)),
+      ],
+    ] as const)(
+      '%s whose body trickles past its limit is a time-out',
+      async (_, kind, route, call) => {
+        Api.limits[kind] = 300;
+        local.service.script(route, {
+          status: 200,
+          body: { ok: true, padding: 'x'.repeat(40) },
+          trickle: { chunkBytes: 4, intervalMs: 60 },
+        });
+        expect(await failureText(call())).toBe(
+          'TimeoutError: No answer from the service within 0.3 s',
+        );
+      },
+    );
+  });
+
   it('a connection reset mid-body fails with the network error', async () => {
     local.service.script('GET /api/hierarchy', {
       status: 200,
@@ -350,43 +380,5 @@ describe('time limits', () => {
       dropAfterBytes: 1000,
     });
     expect(await failureText(Api.hierarchy())).toMatch(/TypeError|Error/);
-  });
-});
-
-describe('lenient readers', () => {
-  it.each([
-    [undefined, 'd', 'd'],
-    [null, 'd', 'd'],
-    ['x', 'd', 'x'],
-    [42, '', '42'],
-    [1.5, '', '1.5'],
-    [true, '', 'true'],
-    [[1, 'a'], '', '[1,"a"]'],
-    [{ a: 1 }, '', '{"a":1}'],
-  ])('textOf(%j) is %j', (value, fallback, expected) => {
-    expect(textOf(value, fallback)).toBe(expected);
-  });
-
-  it.each([
-    [undefined, 0],
-    [null, 0],
-    [3, 3],
-    [3.0, 3],
-    [2.7, 2],
-    [-2.7, -2],
-  ])('intOf(%j) is %j', (value, expected) => {
-    expect(intOf(value)).toBe(expected);
-  });
-
-  it('refuses members of the wrong type with a readable TypeError', () => {
-    expect(() => intOf('5')).toThrow('Expected a number, got string');
-    expect(() => strOf(5)).toThrow('Expected text, got number');
-    expect(() => listOf({})).toThrow('Expected a list, got object');
-    expect(() => objOf([])).toThrow('Expected an object, got list');
-    expect(() => idOf('17')).toThrow(TypeError);
-    expect(() => idOf(17.5)).toThrow(TypeError);
-    expect(idOf(17)).toBe(17);
-    expect(listOf(null)).toEqual([]);
-    expect(strOf(undefined, 'Unknown')).toBe('Unknown');
   });
 });

@@ -1,9 +1,16 @@
 import { BASE_URL, BASE_URL_ERROR } from './config';
+import {
+  asList,
+  idOf,
+  isObject,
+  isTrue,
+  objOf,
+  strOf,
+  textOf,
+  type Json,
+  type JsonObject,
+} from './json';
 import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
-
-/** A decoded JSON value, as the service sent it. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 /** A failure the service reported; its text form is exactly its message. */
 export class ApiError extends Error {
@@ -42,71 +49,6 @@ export function errorText(error: unknown): string {
     return cause && !text.includes(cause) ? `${text} (${cause})` : text;
   }
   return String(error);
-}
-
-// ---- Lenient readers: a missing or null member takes the default. ----
-
-function typeName(value: Json): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value === 'object' ? 'object' : typeof value;
-}
-
-/** The text form of any JSON value: texts unchanged, numbers in decimal, true as "true". */
-export function textOf(value: Json | undefined, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A member that must be a JSON string. */
-export function strOf(value: Json | undefined, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`Expected text, got ${typeName(value)}`);
-  return value;
-}
-
-/** A count or id: any JSON number, cut toward zero. */
-export function intOf(value: Json | undefined, fallback = 0): number {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${typeName(value)}`);
-  return Math.trunc(value);
-}
-
-/** Like `intOf`, but null where the member is missing. */
-export function optIntOf(value: Json | undefined): number | null {
-  return value === undefined || value === null ? null : intOf(value);
-}
-
-/** An id that must be an integer as it stands (no fraction), e.g. a personal task's. */
-export function idOf(value: Json | undefined): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(
-      `Expected an integer id, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
-    );
-  }
-  return value;
-}
-
-export function listOf(value: Json | undefined): Json[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeName(value)}`);
-  return value;
-}
-
-export function objOf(value: Json | undefined): JsonObject {
-  if (value === undefined || value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(
-      `Expected an object, got ${value === undefined ? 'nothing' : typeName(value)}`,
-    );
-  }
-  return value;
-}
-
-/** Only the boolean true counts. */
-export function isTrue(value: Json | undefined): boolean {
-  return value === true;
 }
 
 // ---- Reading answers. ----
@@ -151,6 +93,9 @@ export async function fetchWithin(
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
     const bytes = await res.arrayBuffer();
+    // expo/fetch on Android ends the body quietly when aborted after the headers: what arrived
+    // by then, often nothing, is no answer.
+    if (abort.signal.aborted) throw new TimeoutError(limitMs);
     return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   } catch (error) {
     // Aborts surface as differently named errors per platform; the signal tells the truth.
@@ -184,19 +129,13 @@ function parseJson(text: string): Json {
 function messageOf(text: string, status: number): string {
   try {
     const value = parseJson(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const error = value.error;
-      if (error !== undefined && error !== null) return textOf(error);
+    if (isObject(value) && value.error !== undefined && value.error !== null) {
+      return textOf(value.error);
     }
   } catch {
     // Not JSON: the generic message below.
   }
   return `Server error (${status})`;
-}
-
-function asList(value: Json): Json[] {
-  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeName(value)}`);
-  return value;
 }
 
 /** The service client: static operations and the process-wide session. */
@@ -221,7 +160,7 @@ export class Api {
     else await writeSecret('token', token);
   }
 
-  private static headers(contentType = 'application/json'): Record<string, string> {
+  private static headers(contentType: string): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (Api.token !== null) headers.Authorization = `Bearer ${Api.token}`;
     return headers;
@@ -231,12 +170,15 @@ export class Api {
   private static async call(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
-    body: JsonObject | undefined,
+    body: JsonObject | Uint8Array | undefined,
     limitMs: number,
   ): Promise<Json> {
     await Api.loadToken();
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const answer = await send(method, path, Api.headers(), payload, limitMs);
+    // Bytes go as they are (a voice note); a record goes as JSON.
+    const bytes = body instanceof Uint8Array;
+    const payload = body === undefined || bytes ? body : JSON.stringify(body);
+    const headers = Api.headers(bytes ? 'audio/wav' : 'application/json');
+    const answer = await send(method, path, headers, payload, limitMs);
     // A refused session on a PUT is an ordinary error answer.
     if (answer.status === 401 && method !== 'PUT') throw new Unauthorized();
     if (answer.status >= 400) throw new ApiError(messageOf(answer.text, answer.status));
@@ -261,11 +203,8 @@ export class Api {
     if (Api.token === null) return false;
     try {
       const answer = await Api.get('/api/me');
-      if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
-      if (!isTrue(answer.authed)) return false;
-      const user = answer.user;
-      if (user === null || typeof user !== 'object' || Array.isArray(user)) return false;
-      Api.currentUser = user;
+      if (!isObject(answer) || !isTrue(answer.authed) || !isObject(answer.user)) return false;
+      Api.currentUser = answer.user;
       return true;
     } catch {
       return false;
@@ -285,8 +224,7 @@ export class Api {
     );
     const value = parseJson(answer.text);
     if (answer.status >= 400) {
-      const isObject = value !== null && typeof value === 'object' && !Array.isArray(value);
-      const error = isObject ? value.error : undefined;
+      const error = isObject(value) ? value.error : undefined;
       throw new ApiError(error === undefined || error === null ? 'Login failed' : textOf(error));
     }
     const record = objOf(value);
@@ -338,17 +276,7 @@ export class Api {
 
   /** Sends a recorded voice note (WAV bytes, unchanged). */
   static async consoleVoice(audio: Uint8Array): Promise<JsonObject> {
-    await Api.loadToken();
-    const answer = await send(
-      'POST',
-      '/api/console/voice',
-      Api.headers('audio/wav'),
-      audio,
-      Api.limits.voice,
-    );
-    if (answer.status === 401) throw new Unauthorized();
-    if (answer.status >= 400) throw new ApiError(messageOf(answer.text, answer.status));
-    return objOf(parseJson(answer.text));
+    return objOf(await Api.call('POST', '/api/console/voice', audio, Api.limits.voice));
   }
 
   static async waStatus(): Promise<JsonObject> {

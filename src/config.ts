@@ -1,36 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-// Hosts that are this machine (or, for the Android emulator, its host) during development.
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+import { resolveBaseUrl } from './service_url';
 
-/**
- * The service origin for this build: the configured URL, or the page's own origin on the web.
- * Returns an error text instead when the URL is unusable, so that requests fail readably rather
- * than the app crashing at start.
- */
-export function resolveBaseUrl(
-  configured: string,
-  pageOrigin: string | null,
-  isDevBuild: boolean,
-): { url: string } | { error: string } {
-  const text = configured.trim();
-  if (!text) {
-    return pageOrigin ? { url: pageOrigin } : { error: 'No service URL (NUVARO_BASE_URL) was set' };
-  }
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return { error: `Invalid service URL: ${text}` };
-  }
-  const origin = `${parsed.protocol}//${parsed.host}`;
-  if (parsed.protocol === 'https:') return { url: origin };
-  if (parsed.protocol === 'http:' && isDevBuild && LOCAL_HOSTS.has(parsed.hostname)) {
-    return { url: origin };
-  }
-  return { error: `The service URL must use https: ${text}` };
-}
+export { resolveBaseUrl };
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 
-import { startService, type ScriptedAnswer } from '../service/server';
+import { masked, startService, type ScriptedAnswer } from '../service/server';
 import { localService } from '../test/local_service';
 import { renderWithProviders } from '../test/render';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
@@ -40,7 +40,7 @@ describe('Gate', () => {
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(await screen.findByText(`shell for ${local.service.state.user.name}`)).toBeOnTheScreen();
     expect(meRequests()).toHaveLength(1);
-    expect(meRequests()[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(meRequests()[0].headers.authorization).toBe(`Bearer ${masked(token)}`);
   });
 
   it.each<[string, ScriptedAnswer]>([

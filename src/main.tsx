@@ -13,7 +13,7 @@ import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
 import { useStillShown } from './still_shown';
-import { buildTheme, PRIMARY } from './theme';
+import { buildTheme, ON_PRIMARY, PRIMARY } from './theme';
 import { SnackHost } from './widgets';
 
 const APP_TITLE = 'Nuvaro';
@@ -27,9 +27,9 @@ const theme = buildTheme();
 function Splash() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading">
-      <Icon set="material" name="chat-bubble" size={56} color="#FFFFFF" />
+      <Icon set="material" name="chat-bubble" size={56} color={ON_PRIMARY} />
       <View style={styles.splashGap} />
-      <ActivityIndicator color="#FFFFFF" size={26} />
+      <ActivityIndicator color={ON_PRIMARY} size={26} />
     </View>
   );
 }

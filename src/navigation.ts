@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { JsonObject } from './api';
+import type { JsonObject } from './json';
 
 /** The page stack: the gate first; login replaces it; the member page is pushed over the shell. */
 export type RootStackParamList = {

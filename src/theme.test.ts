@@ -1,9 +1,10 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { SCHEME_PATH, SEED, schemeText } from '../tools/colour_scheme';
-import { BACKGROUND, PRIMARY, avatarColor, buildTheme, initials, withOpacity } from './theme';
+import { BACKGROUND, PRIMARY, avatarColor, buildTheme, initials, rgba, withOpacity } from './theme';
 
 const PALETTE = [
   '#1E88E5',
@@ -139,5 +140,29 @@ describe('withOpacity', () => {
     ['#1E88E5', 0, '#1E88E500'],
   ])('%s at %d', (hex, opacity, expected) => {
     expect(withOpacity(hex, opacity)).toBe(expected);
+  });
+});
+
+describe('rgba', () => {
+  it.each([
+    ['#FFFFFF', 0.7, 'rgba(255, 255, 255, 0.7)'],
+    ['#000000', 0.12, 'rgba(0, 0, 0, 0.12)'],
+    ['#008069', 1, 'rgba(0, 128, 105, 1)'],
+  ])('%s at %d', (hex, alpha, expected) => {
+    expect(rgba(hex, alpha)).toBe(expected);
+  });
+});
+
+describe('the palette', () => {
+  // A colour written into a screen drifts from the same colour elsewhere: screens name theirs.
+  const sources = [
+    'main.tsx',
+    'widgets.tsx',
+    ...readdirSync(join(__dirname, 'screens')).map((name) => join('screens', name)),
+  ].filter((name) => name.endsWith('.tsx') && !name.endsWith('.test.tsx'));
+
+  it.each(sources)('%s writes no colour literal', (name) => {
+    const text = readFileSync(join(__dirname, name), 'utf8');
+    expect(text.match(/#[0-9A-Fa-f]{3,8}\b|rgba?\(\s*\d/g)).toBeNull();
   });
 });

@@ -15,10 +15,58 @@ export const INPUT_FILL = '#F0F2F4';
 /** Error red of message bars. */
 export const ERROR_RED = '#D32F2F';
 
+// The screens' palette: every screen names its colours from here, none writes a literal.
+/** Cards, bars and panels. */
+export const WHITE = '#FFFFFF';
+/** Main text: titles, names, figures. */
+export const INK = '#1A1A1A';
+/** Secondary text: counts, dates, hints. */
+export const GREY = '#8A929B';
+/** Faint text and icons: chevrons, finished tasks, footers. */
+export const FAINT = '#B0B7BE';
+/** A task's source line, fainter than secondary text. */
+export const SOURCE_GREY = '#A0A8B0';
+/** The lighter green at the far end of the header bands, and the user's own messages. */
+export const ACCENT = '#00A884';
+/** The tonal button of the member page, and its text. */
+export const TONAL_FILL = '#EAF3F0';
+export const DEEP_GREEN = '#006653';
+/** Error text on a card (the home screen's failed load). */
+export const ERROR_TEXT = '#F44336';
+/** The console's warnings: a failed history, the recording dot, discarding a note. */
+export const RED_ACCENT = '#FF5252';
+/** The console's message texts: the service's messages, the typing dots, hints. */
+export const CHAT_INK = '#1F2937';
+export const CHAT_FAINT = '#9CA3AF';
+export const CHAT_GREY = '#6B7280';
+/** Done, in progress, reminder and pending, each with its light fill. */
+export const DONE_GREEN = '#1E8E3E';
+export const DONE_FILL = '#E6F4EA';
+export const AMBER = '#C2750A';
+export const AMBER_FILL = '#FEF3E0';
+export const REMINDER_OCHRE = '#9A6A00';
+export const REMINDER_FILL = '#FFF4D6';
+/** A reminder's card, lighter than its pill. */
+export const REMINDER_CARD = '#FFFBEF';
+export const PENDING_SLATE = '#5F6B76';
+export const PENDING_FILL = '#EEF0F2';
+/** The home screen's people and assigned-tasks figures. */
+export const PURPLE = '#8E24AA';
+export const BLUE = '#1E88E5';
+/** The WhatsApp banner: linked (green) and not linked (ochre), each on its fill. */
+export const LINKED_GREEN = '#0F7A3D';
+export const LINKED_FILL = '#E7F5EC';
+export const WARNING_OCHRE = '#8A6D00';
+export const WARNING_FILL = '#FFF3CD';
+/** The unfilled part of the download's progress bar. */
+export const TRACK = '#E6EAED';
+/** Shadows and ripples, always translucent. */
+export const BLACK = '#000000';
+
 // Avatar fills, picked by avatarColor's hash.
 const AVATAR_PALETTE = [
-  '#1E88E5',
-  '#8E24AA',
+  BLUE,
+  PURPLE,
   '#00897B',
   '#D81B60',
   '#F4511E',
@@ -43,7 +91,8 @@ function mix(bottom: string, top: string, amount: number): string {
   return `rgb(${parts.join(', ')})`;
 }
 
-function rgba(hex: string, alpha: number): string {
+/** `hex` ('#RRGGBB') at the given opacity, as 'rgba(r, g, b, alpha)'. */
+export function rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
@@ -90,7 +139,7 @@ export const themeStyles = StyleSheet.create({
   /** Appbar.Content's titleStyle. */
   appBarTitle: { color: ON_PRIMARY, fontSize: 19, fontWeight: '700', fontFamily: FONT_FAMILY },
   /** Card (mode "contained"): white, flat, no outer margin. */
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, margin: 0, elevation: 0 },
+  card: { backgroundColor: WHITE, borderRadius: 16, margin: 0, elevation: 0 },
   /** Button (mode "contained"): the full available width. */
   filledButton: { alignSelf: 'stretch', borderRadius: 14 },
   filledButtonContent: { height: 50 },

@@ -2,14 +2,36 @@ import * as fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { packageBytes } from '../service/package_file';
+import { expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
-import { Api, type JsonObject } from './api';
-import { PACKAGE_FILE_NAME, UpdateInfo, Updater, offersUpdate } from './update';
+import { Api } from './api';
+import { type JsonObject } from './json';
+import { PACKAGE_FILE_NAME, UpdateInfo, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
 
-// Real files in a temporary directory of this process instead of the app's cache.
-jest.mock('./platform/files', () => jest.requireActual('../test/node_files'));
+// Real files in a temporary directory of this process instead of the app's cache; each write is
+// recorded.
+jest.mock('./platform/files', () => {
+  const actual = jest.requireActual('../test/node_files');
+  return {
+    ...actual,
+    openForWrite: (file: string) => {
+      const writer = actual.openForWrite(file);
+      mockWrites.push([]);
+      return {
+        ...writer,
+        write: (bytes: Uint8Array) => {
+          mockWrites.at(-1)!.push(bytes.length);
+          writer.write(bytes);
+        },
+      };
+    },
+  };
+});
+
+/** The sizes of the writes of each opened file, in order. */
+const mockWrites: number[][] = [];
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
 
@@ -77,7 +99,7 @@ describe('Updater.check', () => {
     await signIn(); // a token is held from here on
     const before = Date.now();
     const info = await Updater.check();
-    expect(info).toEqual(UpdateInfo.fromJson(local.service.state.version));
+    expect(info).toEqual(UpdateInfo.fromJson(local.service.state.version!));
     const request = lastRequest('/app/version.json');
     const stamp = Number(/^\/app\/version\.json\?t=(\d+)$/.exec(request.path)?.[1]);
     expect(stamp).toBeGreaterThanOrEqual(before);
@@ -122,6 +144,20 @@ describe('Updater.check', () => {
       trickle: { chunkBytes: 4, intervalMs: 50 },
     });
     await expect(Updater.check(200)).rejects.toThrow('within 0.2 s');
+  });
+
+  describe("with Android's fetch, whose body read ends quietly on an abort", () => {
+    withExpoFetch();
+
+    it('fails with the time-out when the body does not end within the limit', async () => {
+      local.service.script('GET /app/version.json', {
+        body: { versionCode: 8, notes: 'x'.repeat(40) },
+        trickle: { chunkBytes: 4, intervalMs: 50 },
+      });
+      expect(await failureText(Updater.check(200))).toBe(
+        'TimeoutError: No answer from the service within 0.2 s',
+      );
+    });
   });
 });
 
@@ -211,6 +247,51 @@ describe('Updater.download', () => {
     expect(partial.equals(bytes.subarray(0, partial.length))).toBe(true);
     expect(partial.length).toBe(Math.round(fractions.at(-1)! * bytes.length));
     expect(partial.length).toBeLessThan(bytes.length);
+  });
+
+  it.each([
+    ['no body at all', { status: 204 }],
+    ['an empty body', { body: Buffer.alloc(0) }],
+  ])('fails readably on an answer with %s', async (_, answer) => {
+    local.service.script(PACKAGE_ROUTE, answer);
+    expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+      'Exception: Download failed (empty answer)',
+    );
+  });
+
+  describe("with Android's fetch", () => {
+    withExpoFetch();
+
+    it('fails readably when fewer bytes arrive than declared, and keeps the partial file', async () => {
+      const bytes = packageBytes(0, 10_000);
+      local.service.script(PACKAGE_ROUTE, { body: bytes, dropAfterBytes: 4_000 });
+      // The JS thread was busy until the connection had broken: the body then ends quietly.
+      const fetch = globalThis.fetch;
+      globalThis.fetch = (async (url: string, init: RequestInit) => {
+        const res = await expoFetch(url, init);
+        await res.pumped();
+        return res;
+      }) as unknown as typeof fetch;
+      try {
+        expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+          'Exception: Download incomplete (4000 of 10000 bytes)',
+        );
+      } finally {
+        globalThis.fetch = fetch;
+      }
+      const partial = fs.readFileSync(tempFilePath(PACKAGE_FILE_NAME));
+      expect(partial.equals(bytes.subarray(0, 4_000))).toBe(true);
+    });
+
+    it('writes the file in batches of at least 1 MiB, not once per network piece', async () => {
+      const size = 3 * WRITE_BATCH_BYTES + 5;
+      local.service.state.pkg.size = size;
+      const path = await Updater.download(packageUrl(), () => undefined);
+      const writes = mockWrites.at(-1)!;
+      expect(writes.slice(0, -1).every((n) => n >= WRITE_BATCH_BYTES)).toBe(true);
+      expect(writes.length).toBeLessThanOrEqual(4);
+      expect(fs.readFileSync(path).equals(packageBytes(0, size))).toBe(true);
+    });
   });
 
   it('fails on text that is no URL', async () => {

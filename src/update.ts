@@ -1,4 +1,5 @@
-import { fetchWithin, intOf, serviceUrl, textOf, type Json, type JsonObject } from './api';
+import { fetchWithin, serviceUrl } from './api';
+import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
 
@@ -48,13 +49,6 @@ export function offersUpdate(info: UpdateInfo): boolean {
   return info.versionCode > APP_VERSION_CODE;
 }
 
-function asObject(value: Json): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('The version record is not a JSON object');
-  }
-  return value;
-}
-
 /** Checks the service for a newer build and downloads its package. Holds no state. */
 export class Updater {
   /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
@@ -64,13 +58,16 @@ export class Updater {
     const { status, bytes } = await fetchWithin(url, {}, limitMs);
     if (status >= 400) throw new MessageError(`Server error (${status})`);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    return UpdateInfo.fromJson(asObject(JSON.parse(text) as Json));
+    const record = JSON.parse(text) as Json;
+    if (!isObject(record)) throw new TypeError('The version record is not a JSON object');
+    return UpdateInfo.fromJson(record);
   }
 
   /**
    * Streams the package at `url` into the temporary directory and completes with the file's path.
    * `onProgress` gets received / declared bytes after each chunk, only when a length is declared.
-   * A failure part-way leaves the partial file; the next download replaces it.
+   * A failure part-way, a body shorter than declared included, leaves the partial file; the next
+   * download replaces it.
    */
   static async download(url: string, onProgress: (fraction: number) => void): Promise<string> {
     new URL(url); // fails early on text that is no URL
@@ -80,29 +77,90 @@ export class Updater {
       await res.body?.cancel().catch(() => undefined);
       throw new MessageError(`Download failed (${res.status})`);
     }
+    if (!res.body) throw new MessageError(NO_BODY);
     const total = declaredLength(res.headers.get('content-length'));
     const path = tempFilePath(PACKAGE_FILE_NAME);
-    let writer: FileWriter | null = null;
+    let file: BatchedWriter | null = null;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let received = 0;
     try {
       deleteFile(path);
-      writer = openForWrite(path);
-      reader = res.body?.getReader();
-      let received = 0;
-      for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
-        writer.write(chunk.value);
+      file = new BatchedWriter(openForWrite(path));
+      reader = res.body.getReader();
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        file.write(chunk.value);
         received += chunk.value.length;
         if (total > 0) onProgress(received / total);
       }
     } catch (error) {
       // Stop the transfer; the partial file stays until the next download replaces it.
-      await (reader ?? res.body)?.cancel().catch(() => undefined);
-      closeQuietly(writer);
+      await (reader ?? res.body).cancel().catch(() => undefined);
+      closeQuietly(file);
       throw error;
     }
-    writer.close();
+    file.close();
+    // expo/fetch on Android ends a body quietly when the connection broke before it was read.
+    if (received < total)
+      throw new MessageError(`Download incomplete (${received} of ${total} bytes)`);
+    if (received === 0) throw new MessageError(NO_BODY);
     return path;
   }
+}
+
+/** The failure of an answer that brought no package at all. */
+const NO_BODY = 'Download failed (empty answer)';
+
+/**
+ * The package is written in pieces of at least this size (the last one excepted): each write is
+ * a call into native code, and the network hands over 8 KiB at a time on Android.
+ */
+export const WRITE_BATCH_BYTES = 1024 * 1024;
+
+/** Collects chunks and writes them to the file in batches of WRITE_BATCH_BYTES. */
+class BatchedWriter {
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+
+  constructor(private readonly file: FileWriter) {}
+
+  write(chunk: Uint8Array): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= WRITE_BATCH_BYTES) this.flush();
+  }
+
+  /** Writes what is held and closes the file. */
+  close(): void {
+    this.flush();
+    this.file.close();
+  }
+
+  private flush(): void {
+    if (this.pendingBytes === 0) return;
+    const batch = new Uint8Array(this.pendingBytes);
+    let at = 0;
+    for (const chunk of this.pending) {
+      batch.set(chunk, at);
+      at += chunk.length;
+    }
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.file.write(batch);
+  }
+}
+
+/**
+ * Passes a progress fraction on only when its whole percent (as shown, from 0 %) changes: a redraw
+ * per network chunk would be thousands for one package.
+ */
+export function perWholePercent(report: (fraction: number) => void): (fraction: number) => void {
+  let shown = 0;
+  return (fraction) => {
+    const percent = Math.round(fraction * 100);
+    if (percent === shown) return;
+    shown = percent;
+    report(fraction);
+  };
 }
 
 /** The Content-Length header as a byte count; 0 when absent or unreadable. */
@@ -111,8 +169,8 @@ function declaredLength(header: string | null): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
-/** Closes a writer after a failure, which is what gets reported, not the close. */
-function closeQuietly(writer: FileWriter | null): void {
+/** Closes the file after a failure, keeping what arrived; the failure is what gets reported. */
+function closeQuietly(writer: BatchedWriter | null): void {
   try {
     writer?.close();
   } catch {

@@ -31,6 +31,14 @@ function ancestorStyle(node: ReactTestInstance, key: keyof Style): Style {
   throw new Error(`no ancestor sets ${key}`);
 }
 
+// The bar's floating height: the bottom of the absolutely placed box that holds it.
+function barBottom(text: string): unknown {
+  for (let n: ReactTestInstance | null = screen.getByText(text); n; n = n.parent) {
+    if (typeof n.type === 'string' && styleOf(n).position === 'absolute') return styleOf(n).bottom;
+  }
+  throw new Error(`no floating box holds ${text}`);
+}
+
 // Advances fake time in small steps, letting React apply the effects each step schedules.
 function advance(ms: number) {
   for (let t = 0; t < ms; t += 50) {
@@ -237,8 +245,27 @@ describe('message bars', () => {
     }
     const { navigation } = renderWithProviders(<Lifted />, { route: 'Shell' });
     act(() => snack('Saved'));
-    expect(ancestorStyle(screen.getByText('Saved'), 'bottom').bottom).toBe(64);
+    expect(barBottom('Saved')).toBe(64);
     act(() => navigation.navigate('PersonDetail', { node: {} }));
-    expect(ancestorStyle(screen.getByText('Saved'), 'bottom').bottom).toBe(0);
+    expect(barBottom('Saved')).toBe(0);
+  });
+
+  it('adds up the lifts of one page, counting only the active ones', () => {
+    let setActive: (active: boolean) => void = () => {};
+    function Lifted() {
+      const [active, set] = useState(false);
+      setActive = set;
+      useSnackLift(64);
+      useSnackLift(58, active);
+      snack = useSnack();
+      return null;
+    }
+    renderWithProviders(<Lifted />, { route: 'Shell' });
+    act(() => snack('Saved'));
+    expect(barBottom('Saved')).toBe(64);
+    act(() => setActive(true));
+    expect(barBottom('Saved')).toBe(64 + 58);
+    act(() => setActive(false));
+    expect(barBottom('Saved')).toBe(64);
   });
 });

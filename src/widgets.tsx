@@ -4,18 +4,35 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { Icon, type MaterialIconName } from './icons';
-import { ERROR_RED, PRIMARY, avatarColor, initials, withOpacity } from './theme';
-
-const GREY_TEXT = '#8A929B';
+import {
+  AMBER,
+  AMBER_FILL,
+  avatarColor,
+  DONE_FILL,
+  DONE_GREEN,
+  ERROR_RED,
+  GREY,
+  initials,
+  INK,
+  ON_PRIMARY,
+  PENDING_FILL,
+  PENDING_SLATE,
+  PRIMARY,
+  REMINDER_FILL,
+  REMINDER_OCHRE,
+  WHITE,
+  withOpacity,
+} from './theme';
 
 /** A figure with its caption and a tinted icon badge, for the dashboard grid. */
 export function StatCard(p: {
@@ -25,7 +42,7 @@ export function StatCard(p: {
   color: string;
 }) {
   return (
-    <View style={styles.statCard}>
+    <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
         <Icon set="material" name={p.icon} size={19} color={p.color} />
       </View>
@@ -38,11 +55,11 @@ export function StatCard(p: {
 // Status values are compared exactly; everything else is "pending".
 type Pill = { label: string; color: string; background: string };
 const PILLS = new Map<string, Pill>([
-  ['done', { label: 'done', color: '#1E8E3E', background: '#E6F4EA' }],
-  ['in_progress', { label: 'doing', color: '#C2750A', background: '#FEF3E0' }],
-  ['reminder', { label: '⏰ reminder', color: '#9A6A00', background: '#FFF4D6' }],
+  ['done', { label: 'done', color: DONE_GREEN, background: DONE_FILL }],
+  ['in_progress', { label: 'doing', color: AMBER, background: AMBER_FILL }],
+  ['reminder', { label: '⏰ reminder', color: REMINDER_OCHRE, background: REMINDER_FILL }],
 ]);
-const PENDING_PILL: Pill = { label: 'pending', color: '#5F6B76', background: '#EEF0F2' };
+const PENDING_PILL: Pill = { label: 'pending', color: PENDING_SLATE, background: PENDING_FILL };
 
 /** A task's status as a small coloured badge. */
 export function StatusPill(p: { status: string }) {
@@ -89,12 +106,16 @@ export function Avatar(p: { name: string; size: number }) {
 export const SNACK_DURATION_MS = 4000;
 // Time for a bar's exit animation (Paper: 100 ms) before the next one appears.
 const SNACK_GAP_MS = 150;
+// A downward drag past this distance, or a quick flick, dismisses a bar.
+const SWIPE_DISTANCE = 24;
+const SWIPE_VELOCITY = 0.5;
 
 type Bar = { id: number; message: string; durationMs: number; look: 'info' | 'error' | 'plain' };
 
 type SnackApi = {
   enqueue: (bar: Omit<Bar, 'id'>) => void;
-  setLift: (bottom: number) => void;
+  /** Sets one caller's lift, or removes it (null); the bars float at the sum of all lifts. */
+  setLift: (key: string, bottom: number | null) => void;
 };
 
 const SnackContext = createContext<SnackApi | null>(null);
@@ -106,16 +127,25 @@ const SnackContext = createContext<SnackApi | null>(null);
 export function SnackHost(p: { children: ReactNode }) {
   const [queue, setQueue] = useState<Bar[]>([]);
   const [visible, setVisible] = useState(true);
-  const [lift, setLift] = useState(0);
+  const [lifts, setLifts] = useState<Readonly<Record<string, number>>>({});
   const nextId = useRef(0);
 
   const api = useMemo<SnackApi>(
     () => ({
       enqueue: (bar) => setQueue((q) => [...q, { ...bar, id: nextId.current++ }]),
-      setLift,
+      setLift: (key, bottom) =>
+        setLifts((current) => {
+          const next = { ...current };
+          if (bottom === null) delete next[key];
+          else next[key] = bottom;
+          return next;
+        }),
     }),
     [],
   );
+  const lift = Object.values(lifts).reduce((sum, bottom) => sum + bottom, 0);
+  // Stable, so that a bar's swipe handling is made once.
+  const dismiss = useCallback(() => setVisible(false), []);
 
   // Once a bar is dismissed, drop it after its exit animation and show the next.
   useEffect(() => {
@@ -133,23 +163,56 @@ export function SnackHost(p: { children: ReactNode }) {
       <View style={styles.host}>
         {p.children}
         {bar && (
-          <Snackbar
-            key={bar.id}
-            visible={visible}
-            duration={bar.durationMs}
-            onDismiss={() => setVisible(false)}
-            wrapperStyle={{ bottom: lift }}
-            style={
-              bar.look === 'plain'
-                ? undefined
-                : [styles.snack, { backgroundColor: bar.look === 'error' ? ERROR_RED : PRIMARY }]
-            }
-          >
-            {bar.message}
-          </Snackbar>
+          <SwipeableBar key={bar.id} bar={bar} visible={visible} lift={lift} onDismiss={dismiss} />
         )}
       </View>
     </SnackContext.Provider>
+  );
+}
+
+/**
+ * One floating bar, which a downward swipe dismisses early (the queue then moves on). `onDismiss`
+ * must be stable.
+ */
+function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: () => void }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const { onDismiss } = p;
+  const pan = useMemo(() => {
+    const settle = () =>
+      Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+    return PanResponder.create({
+      // The bar has no control of its own, so it takes every touch that lands on it.
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > SWIPE_DISTANCE || g.vy > SWIPE_VELOCITY) onDismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [drag, onDismiss]);
+  const { look } = p.bar;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.barSlot, { bottom: p.lift, transform: [{ translateY: drag }] }]}
+      {...pan.panHandlers}
+    >
+      <Snackbar
+        visible={p.visible}
+        duration={p.bar.durationMs}
+        onDismiss={onDismiss}
+        wrapperStyle={styles.barInSlot}
+        style={
+          look === 'plain'
+            ? undefined
+            : [styles.snack, { backgroundColor: look === 'error' ? ERROR_RED : PRIMARY }]
+        }
+        testID="message-bar"
+      >
+        {p.bar.message}
+      </Snackbar>
+    </Animated.View>
   );
 }
 
@@ -197,24 +260,26 @@ export function usePlainBar(): (message: string, durationMs: number) => void {
 }
 
 /**
- * Lifts the message bars by `bottom` while the calling page is focused, so that they float
- * above a bottom bar of that height (the shell's navigation bar). Call it from a page of the stack.
+ * Lifts the message bars by `bottom` while the calling page is focused (and `active`), so that
+ * they float above a bar of that height at the bottom (the shell's navigation bar, the console's
+ * composer). Lifts of several callers add up. Call it from within a page of the stack.
  */
-export function useSnackLift(bottom: number): void {
+export function useSnackLift(bottom: number, active = true): void {
   const { setLift } = useSnackApi();
   const focused = useIsFocused();
+  const key = useId();
   useEffect(() => {
-    if (!focused) return;
-    setLift(bottom);
-    return () => setLift(0);
-  }, [focused, bottom, setLift]);
+    if (!focused || !active) return;
+    setLift(key, bottom);
+    return () => setLift(key, null);
+  }, [focused, active, bottom, key, setLift]);
 }
 
 const styles = StyleSheet.create({
   // Fills the cell that the holding grid sizes.
   statCard: {
     flexGrow: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 16,
     padding: 14,
     alignItems: 'flex-start',
@@ -227,8 +292,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  statValue: { fontSize: 22, fontWeight: '800', color: '#1A1A1A' },
-  statLabel: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
+  statValue: { fontSize: 22, fontWeight: '800', color: INK },
+  statLabel: { fontSize: 12, color: GREY, marginTop: 2 },
   pill: {
     alignSelf: 'flex-start',
     borderRadius: 8,
@@ -239,9 +304,12 @@ const styles = StyleSheet.create({
   emptyOuter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyColumn: { margin: 32, alignItems: 'center' },
   emptyEmoji: { fontSize: 40 },
-  emptyMessage: { marginTop: 10, fontSize: 14, color: GREY_TEXT, textAlign: 'center' },
+  emptyMessage: { marginTop: 10, fontSize: 14, color: GREY, textAlign: 'center' },
   avatar: { alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: '#FFFFFF', fontWeight: '700' },
+  avatarText: { color: ON_PRIMARY, fontWeight: '700' },
   host: { flex: 1 },
+  // Not selectable: a drag across the text must move the bar, not select its words.
+  barSlot: { position: 'absolute', left: 0, right: 0, userSelect: 'none' },
+  barInSlot: { position: 'relative' },
   snack: { borderRadius: 12 },
 });

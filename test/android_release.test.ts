@@ -169,6 +169,18 @@ describe('the release build of the generated Android project', () => {
     expect(required.filter((r) => r.minSdk > minSdk)).toEqual([]);
   });
 
+  it('draws the light theme: expo-system-ui is linked and reads "light" from the resources', () => {
+    expect(libraries.map((l) => l.name)).toContain('expo-system-ui');
+    const strings = readGenerated(android, 'app/src/main/res/values/strings.xml');
+    expect(elements(strings, 'string')).toContainEqual({
+      name: 'expo_system_ui_user_interface_style',
+      translatable: 'false',
+    });
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+
   it('is version 1.1.3, code 6', () => {
     const gradle = readGenerated(android, 'app/build.gradle');
     expect(gradle).toMatch(/^\s*versionCode 6$/m);

@@ -6,7 +6,8 @@ import {
   type LocalService,
   type RecordedRequest,
 } from '../service/server';
-import { Api, type JsonObject } from '../src/api';
+import { Api } from '../src/api';
+import { type JsonObject } from '../src/json';
 import { secureStore } from './secure_store_mock';
 
 /** How each test finds the session; without one it is left as the tests before left it. */
@@ -43,7 +44,7 @@ export function localService(options: { session?: Session } = {}): LocalServiceH
   };
 
   beforeAll(async () => {
-    local = await startService({ port: 0 });
+    local = await startService({ port: 0, record: true });
     Api.baseUrl = local.url;
     if (options.session === 'signed in once') await signIn();
   });

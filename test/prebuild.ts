@@ -8,9 +8,9 @@ const ROOT = path.resolve(__dirname, '..');
 // What `expo prebuild` reads: the app config, its plugins and the files they load.
 const CONFIG_FILES = [
   'package.json',
-  'app.json',
   'app.config.ts',
   'plugins',
+  'src/service_url.js',
   'src/split_pems.js',
   'src/trusted_cas.json',
 ];

@@ -1,50 +1,11 @@
+import { AudioStream, device, resetDevice, type DialogAnswer } from '../../test/expo_audio';
 import { fileExists, openForWrite, readFile } from './files';
-import { createRecorder } from './recorder';
+import { STOP_GRACE_MS, createRecorder } from './recorder';
 
-// The native stream is replaced by a fake that delivers buffers when told; files live in memory.
+// expo-audio is the stand-in that behaves as its Android code does (test/expo_audio.ts); files
+// live in memory.
 
-type Listener = (buffer: { data: ArrayBuffer; sampleRate: number; channels: number }) => void;
-
-class MockStream {
-  static last: MockStream | null = null;
-  static failStart = false;
-  listeners: Listener[] = [];
-  started = false;
-  released = false;
-  constructor(readonly options: { sampleRate: number; channels: number; encoding: string }) {
-    MockStream.last = this;
-  }
-  addListener(_event: string, listener: Listener) {
-    this.listeners.push(listener);
-    return { remove: () => (this.listeners = this.listeners.filter((l) => l !== listener)) };
-  }
-  async start() {
-    if (MockStream.failStart) throw new Error('microphone busy');
-    this.started = true;
-  }
-  stop() {
-    this.started = false;
-  }
-  release() {
-    this.released = true;
-  }
-  deliver(bytes: number[], sampleRate = 44100) {
-    const data = Uint8Array.from(bytes).buffer;
-    for (const l of this.listeners) l({ data, sampleRate, channels: 2 });
-  }
-}
-
-const mockPermissions = { get: jest.fn(), request: jest.fn() };
-
-jest.mock('expo-audio', () => ({
-  AudioModule: {
-    get AudioStream() {
-      return MockStream;
-    },
-  },
-  getRecordingPermissionsAsync: () => mockPermissions.get(),
-  requestRecordingPermissionsAsync: () => mockPermissions.request(),
-}));
+jest.mock('expo-audio', () => jest.requireActual('../../test/expo_audio').expoAudioModule);
 
 jest.mock('./files', () => {
   const web = jest.requireActual('./files.web');
@@ -63,35 +24,59 @@ function header(bytes: Uint8Array) {
   };
 }
 
+/** Lets the main queue deliver what the stream has posted. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function lastStream(): AudioStream {
+  const stream = device.streams.at(-1);
+  if (!stream) throw new Error('No stream was made');
+  return stream;
+}
+
 beforeEach(() => {
-  MockStream.last = null;
-  MockStream.failStart = false;
-  mockPermissions.get.mockReset();
-  mockPermissions.request.mockReset();
+  resetDevice();
+  device.permission.granted = true;
+});
+
+describe('Android recorder: permission', () => {
+  type Case = [
+    string,
+    Partial<typeof device.permission> & { answer: DialogAnswer },
+    boolean,
+    number,
+  ];
+  it.each<Case>([
+    ['granted already', { granted: true, answer: 'deny' }, true, 0],
+    ['never asked, then allowed', { answer: 'allow' }, true, 1],
+    ['never asked, then denied', { answer: 'deny' }, false, 1],
+    [
+      'denied once before, then allowed',
+      { askedBefore: true, rationale: true, answer: 'allow' },
+      true,
+      1,
+    ],
+    // The asked-before file came back with a backup; the system has never asked on this install.
+    ['restored from a backup, then allowed', { askedBefore: true, answer: 'allow' }, true, 1],
+    // Android answers without a dialog.
+    ['denied for good', { askedBefore: true, deniedForGood: true, answer: 'allow' }, false, 0],
+  ])('%s', async (_name, state, expected, dialogs) => {
+    Object.assign(device.permission, { granted: false }, state);
+    expect(await createRecorder().hasPermission()).toBe(expected);
+    expect(device.permission.dialogs).toBe(dialogs);
+  });
 });
 
 describe('Android recorder', () => {
-  it.each([
-    ['granted', { granted: true, canAskAgain: true }, null, true, false],
-    ['asked and granted', { granted: false, canAskAgain: true }, { granted: true }, true, true],
-    ['asked and refused', { granted: false, canAskAgain: true }, { granted: false }, false, true],
-    ['refused for good', { granted: false, canAskAgain: false }, null, false, false],
-  ])('permission %s', async (_name, current, asked, expected, didAsk) => {
-    mockPermissions.get.mockResolvedValue(current);
-    mockPermissions.request.mockResolvedValue(asked);
-    expect(await createRecorder().hasPermission()).toBe(expected);
-    expect(mockPermissions.request).toHaveBeenCalledTimes(didAsk ? 1 : 0);
-  });
-
   it('writes each buffer through to the file as it arrives and patches the header at stop', async () => {
     const recorder = createRecorder();
     await recorder.start('memory:/r/a.wav', SETTINGS);
-    const stream = MockStream.last!;
+    const stream = lastStream();
     expect(stream.options).toEqual({ sampleRate: 44100, channels: 2, encoding: 'int16' });
     const sink = (openForWrite as jest.Mock).mock.results.at(-1)!.value;
     const write = jest.spyOn(sink, 'write');
-    stream.deliver([1, 0, 2, 0]);
-    stream.deliver([3, 0, 4, 0, 5, 0, 6, 0]);
+    stream.capture([1, 0, 2, 0]);
+    stream.capture([3, 0, 4, 0, 5, 0, 6, 0]);
+    await delivered();
     // Nothing is held back: each buffer is already in the file before the recording ends.
     expect(write.mock.calls.map(([bytes]) => (bytes as Uint8Array).length)).toEqual([4, 8]);
 
@@ -102,40 +87,92 @@ describe('Android recorder', () => {
     expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
   });
 
+  it('keeps the buffers that were read before the stop and arrive after it', async () => {
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/tail.wav', SETTINGS);
+    const stream = lastStream();
+    stream.capture([1, 0, 2, 0]);
+    stream.capture([3, 0, 4, 0]);
+    stream.capture([5, 0, 6, 0]); // the last word, still on its way to JS
+    await recorder.stop();
+    const file = await readFile('memory:/r/tail.wav');
+    expect(header(file).dataSize).toBe(12);
+    expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
+  });
+
+  it('finishes the file within the grace period when the stream never reports its stop', async () => {
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/silent.wav', SETTINGS);
+    const stream = lastStream();
+    stream.capture([1, 0, 2, 0]);
+    jest.spyOn(stream, 'stop').mockImplementation(() => undefined);
+    const began = Date.now();
+    expect(await recorder.stop()).toBe('memory:/r/silent.wav');
+    expect(Date.now() - began).toBeGreaterThanOrEqual(STOP_GRACE_MS - 20);
+    expect(header(await readFile('memory:/r/silent.wav')).dataSize).toBe(4);
+  });
+
   it('records the rate the device fell back to', async () => {
+    device.sampleRates = [16000, 48000];
     const recorder = createRecorder();
     await recorder.start('memory:/r/b.wav', SETTINGS);
-    MockStream.last!.deliver([0, 0, 0, 0], 48000);
+    expect(lastStream().sampleRate).toBe(48000);
+    lastStream().capture([0, 0, 0, 0]);
     await recorder.stop();
     expect(header(await readFile('memory:/r/b.wav')).sampleRate).toBe(48000);
   });
 
-  it('drops buffers that arrive after the stop', async () => {
+  it.each([
+    ['with buffers', [[1, 0, 2, 0]], 4],
+    ['without a buffer', [], 0],
+  ])('records in mono on a phone that cannot capture stereo, %s', async (_, buffers, size) => {
+    device.stereo = false;
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/mono.wav', SETTINGS);
+    expect(device.streams.map((s) => s.options.channels)).toEqual([2, 1]);
+    expect(device.streams[0].released).toBe(true);
+    for (const bytes of buffers) lastStream().capture(bytes);
+    await recorder.stop();
+    expect(header(await readFile('memory:/r/mono.wav'))).toEqual({
+      channels: 1,
+      sampleRate: 44100,
+      bits: 16,
+      dataSize: size,
+    });
+  });
+
+  it('writes nothing more once the stop has completed', async () => {
     const recorder = createRecorder();
     await recorder.start('memory:/r/c.wav', SETTINGS);
-    const stream = MockStream.last!;
+    const stream = lastStream();
     await recorder.stop();
-    stream.deliver([9, 9, 9, 9]);
+    stream.capture([9, 9, 9, 9]);
+    await delivered();
+    expect(stream.released).toBe(true);
     expect(await readFile('memory:/r/c.wav')).toHaveLength(44);
     expect(await recorder.stop()).toBeNull();
   });
 
-  it('leaves no file behind when the stream cannot start', async () => {
-    MockStream.failStart = true;
+  it('leaves no file behind when the stream cannot start, in stereo or in mono', async () => {
+    device.permission.granted = false;
     const recorder = createRecorder();
-    await expect(recorder.start('memory:/r/d.wav', SETTINGS)).rejects.toThrow('microphone busy');
+    await expect(recorder.start('memory:/r/d.wav', SETTINGS)).rejects.toThrow('permission');
     expect(fileExists('memory:/r/d.wav')).toBe(false);
-    expect(MockStream.last!.released).toBe(true);
+    expect(device.streams.map((s) => [s.options.channels, s.released])).toEqual([
+      [2, true],
+      [1, true],
+    ]);
     expect(await recorder.stop()).toBeNull();
   });
 
   it('closes a running recording on release', async () => {
     const recorder = createRecorder();
     await recorder.start('memory:/r/e.wav', SETTINGS);
-    const stream = MockStream.last!;
-    stream.deliver([1, 2, 3, 4]);
+    const stream = lastStream();
+    stream.capture([1, 2, 3, 4]);
+    await delivered();
     recorder.release();
-    expect(stream.started).toBe(false);
+    expect(stream.isStreaming).toBe(false);
     expect(stream.released).toBe(true);
     expect(header(await readFile('memory:/r/e.wav')).dataSize).toBe(4);
   });

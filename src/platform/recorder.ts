@@ -19,7 +19,7 @@ export interface RecordingSettings {
 
 /** The microphone, recording WAV files. */
 export interface Recorder {
-  /** Whether recording may start; asks the user when the system still allows asking. */
+  /** Whether recording may start; asks the user whenever it is not granted. */
   hasPermission(): Promise<boolean>;
   /** Starts recording into a new file at `path` (replacing any file there). */
   start(path: string, settings: RecordingSettings): Promise<void>;
@@ -32,7 +32,22 @@ export interface Recorder {
 // The native module object; named with its type, as eslint's import plugin takes it for a namespace.
 const audio: NativeAudioModule = AudioModule;
 
-type Session = { path: string; stream: AudioStream; wav: WavWriter; unsubscribe: () => void };
+/**
+ * How long a stop waits for the stream to report that it has stopped. Buffers already read
+ * (~100 ms each) reach JS after `stop()`, before that report; this bounds the wait should the
+ * report never come.
+ */
+export const STOP_GRACE_MS = 500;
+
+type Session = {
+  path: string;
+  stream: AudioStream;
+  wav: WavWriter;
+  /** Status events received: one for the start, then one for the stop. */
+  statuses: number;
+  onStatus: () => void;
+  unsubscribe: () => void;
+};
 
 /**
  * Android: expo-audio's PCM stream (AudioRecord on the plain MIC source, no gain control, echo
@@ -49,47 +64,96 @@ export function createRecorder(): Recorder {
     current.wav.finish();
   }
 
+  /**
+   * Stops the capture and closes the file once the buffers still on their way are in: the stream
+   * reports the stop after them, on the same queue. Each report reads the stream's state when it
+   * is delivered, so the start's report may say "stopped" too; only the second one is the stop's.
+   */
+  function finish(current: Session): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        close(current);
+        resolve();
+      };
+      const timer = setTimeout(done, STOP_GRACE_MS);
+      current.onStatus = () => {
+        if (current.statuses >= 2) done();
+      };
+      current.stream.stop();
+    });
+  }
+
+  async function open(path: string, settings: RecordingSettings): Promise<Session> {
+    const stream = new audio.AudioStream({
+      sampleRate: settings.sampleRate,
+      channels: settings.channels,
+      encoding: 'int16',
+    });
+    const format = {
+      sampleRate: settings.sampleRate,
+      channels: settings.channels,
+      bitsPerSample: settings.bitDepth,
+    };
+    let wav: WavWriter | null = null;
+    let subscription: { remove(): void } | null = null;
+    let status: { remove(): void } | null = null;
+    try {
+      wav = new WavWriter(openForWrite(path), format);
+      const target = wav;
+      subscription = stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
+        // An unsupported rate falls back silently on the device: the header follows the buffers.
+        target.setFormat({ ...format, sampleRate: buffer.sampleRate, channels: buffer.channels });
+        target.append(new Uint8Array(buffer.data));
+      });
+      const counted = { statuses: 0, onStatus: () => undefined };
+      status = stream.addListener('audioStreamStatus', () => {
+        counted.statuses += 1;
+        counted.onStatus();
+      });
+      await stream.start();
+      // What the device really delivers, also for a recording that gets no buffer at all.
+      target.setFormat({
+        ...format,
+        sampleRate: stream.sampleRate || format.sampleRate,
+        channels: stream.channels || format.channels,
+      });
+      const listeners = [subscription, status];
+      const session: Session = Object.assign(counted, {
+        path,
+        stream,
+        wav,
+        unsubscribe: () => listeners.forEach((l) => l.remove()),
+      });
+      return session;
+    } catch (error) {
+      subscription?.remove();
+      status?.remove();
+      stream.release();
+      if (wav) {
+        wav.finish();
+        deleteFile(path);
+      }
+      throw error;
+    }
+  }
+
   return {
     async hasPermission() {
-      const current = await getRecordingPermissionsAsync();
-      if (current.granted) return true;
-      if (!current.canAskAgain) return false;
+      if ((await getRecordingPermissionsAsync()).granted) return true;
+      // Always ask: after a permanent denial Android answers at once, without a dialog, and
+      // `canAskAgain` comes from a file that device backups restore onto a fresh install.
       return (await requestRecordingPermissionsAsync()).granted;
     },
 
     async start(path, settings) {
       if (session) throw new Error('A recording is already running');
-      const stream = new audio.AudioStream({
-        sampleRate: settings.sampleRate,
-        channels: settings.channels,
-        encoding: 'int16',
-      });
-      const format = {
-        sampleRate: settings.sampleRate,
-        channels: settings.channels,
-        bitsPerSample: settings.bitDepth,
-      };
-      let wav: WavWriter | null = null;
-      let subscription: { remove(): void } | null = null;
       try {
-        wav = new WavWriter(openForWrite(path), format);
-        const target = wav;
-        subscription = stream.addListener('audioStreamBuffer', (buffer: AudioStreamBuffer) => {
-          // An unsupported rate falls back silently on the device: the header follows the buffers.
-          target.setFormat({ ...format, sampleRate: buffer.sampleRate, channels: buffer.channels });
-          target.append(new Uint8Array(buffer.data));
-        });
-        await stream.start();
-        const unsubscribe = subscription.remove.bind(subscription);
-        session = { path, stream, wav, unsubscribe };
+        session = await open(path, settings);
       } catch (error) {
-        subscription?.remove();
-        stream.release();
-        if (wav) {
-          wav.finish();
-          deleteFile(path);
-        }
-        throw error;
+        // Phones that cannot capture stereo fail at start; such a phone records in mono.
+        if (settings.channels === 1) throw error;
+        session = await open(path, { ...settings, channels: 1 });
       }
     },
 
@@ -97,7 +161,7 @@ export function createRecorder(): Recorder {
       const current = session;
       if (!current) return null;
       session = null;
-      close(current);
+      await finish(current);
       return current.path;
     },
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { textOf, type JsonObject } from '../api';
 import { Icon } from '../icons';
-import { withOpacity } from '../theme';
+import { isObject, textOf, type JsonObject } from '../json';
+import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -12,7 +12,7 @@ export const WA_LOADING = 'loading';
 export function readWaStatus(answer: JsonObject): { status: string; account: string | null } {
   const me = answer.me;
   let account: string | null = null;
-  if (me !== null && typeof me === 'object' && !Array.isArray(me)) {
+  if (isObject(me)) {
     // An empty name is still a name; only a missing or null one falls back to the id.
     const named = me.name ?? me.id;
     if (named !== undefined && named !== null) account = textOf(named);
@@ -30,8 +30,8 @@ export function waBannerText(status: string, account: string | null, hostName: s
 }
 
 const LOOKS = {
-  linked: { background: '#E7F5EC', foreground: '#0F7A3D', icon: 'check-circle' },
-  notLinked: { background: '#FFF3CD', foreground: '#8A6D00', icon: 'warning' },
+  linked: { background: LINKED_FILL, foreground: LINKED_GREEN, icon: 'check-circle' },
+  notLinked: { background: WARNING_FILL, foreground: WARNING_OCHRE, icon: 'warning' },
 } as const;
 
 /** Whether the user's WhatsApp account is linked; hidden until the first answer. A tap asks again. */

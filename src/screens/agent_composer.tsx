@@ -13,14 +13,19 @@ import {
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { Icon } from '../icons';
-import { INPUT_FILL, PRIMARY } from '../theme';
-import { RED_ACCENT } from './agent_messages';
+import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHITE } from '../theme';
 
 /**
  * How long a press must last to count as held, and how far the finger may wander before that
  * (React Native's own long-press defaults). Tests shorten the delay.
  */
 export const holdTiming = { delayMs: 500, slop: 10 };
+
+/** Time recorded so far as m:ss (whole seconds, cut down): 0:00, 0:59, 1:00, 12:05. */
+export function recordingClock(elapsedMs: number): string {
+  const seconds = Math.max(0, Math.floor(elapsedMs / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 const LINE_HEIGHT = 21;
 const INPUT_PAD_V = 12;
@@ -78,7 +83,24 @@ function RecordingInfo(p: { onCancel: () => void }) {
       </Tooltip>
       <View style={styles.dot} />
       <Text style={styles.recordingText}>Rec… bol kar chhod dein</Text>
+      <RecordingClock />
     </View>
+  );
+}
+
+/** The time since the recording look appeared (the recorder had started), ticking each second. */
+function RecordingClock() {
+  const [start] = useState(Date.now);
+  const [now, setNow] = useState(start);
+  useEffect(() => {
+    // Each tick lands on the next whole second since the start, so the clock does not drift.
+    const timer = setTimeout(() => setNow(Date.now()), 1000 - ((now - start) % 1000));
+    return () => clearTimeout(timer);
+  }, [now, start]);
+  return (
+    <Text style={styles.clock} testID="recording-clock">
+      {recordingClock(now - start)}
+    </Text>
   );
 }
 
@@ -111,7 +133,7 @@ function CommandInput(p: {
         if (web && text === '') setWebHeight(undefined);
       }}
       placeholder="Nuvaro ko command likhein…"
-      placeholderTextColor="#8A929B"
+      placeholderTextColor={GREY}
       accessibilityLabel="Nuvaro ko command likhein…"
       multiline
       returnKeyType="send"
@@ -246,18 +268,24 @@ function ActionButton(p: {
       onAccessibilityAction={onAccessibilityAction}
       testID="composer-action"
     >
-      <Icon set="material" name={mic ? 'mic' : 'send'} size={22} color="#FFFFFF" />
+      <Icon set="material" name={mic ? 'mic' : 'send'} size={22} color={ON_PRIMARY} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: '#FFFFFF' },
+  strip: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: WHITE },
   typingStrip: { paddingHorizontal: 10, paddingVertical: 8, gap: 8 },
   recordingStrip: { paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
   recordingRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: RED_ACCENT, marginRight: 8 },
-  recordingText: { flex: 1, color: '#6B7280' },
+  recordingText: { flex: 1, color: CHAT_GREY },
+  clock: {
+    marginHorizontal: 8,
+    color: CHAT_GREY,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
+  },
   input: {
     flex: 1,
     minHeight: LINE_HEIGHT + 2 * INPUT_PAD_V,
@@ -266,7 +294,7 @@ const styles = StyleSheet.create({
     paddingVertical: INPUT_PAD_V,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    color: '#1A1A1A',
+    color: INK,
     backgroundColor: INPUT_FILL,
     borderRadius: 14,
     borderWidth: 2,

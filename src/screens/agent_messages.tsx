@@ -2,15 +2,26 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText, objOf, textOf, type Json } from '../api';
+import { errorText } from '../api';
 import { Icon } from '../icons';
-import { PRIMARY } from '../theme';
+import { objOf, textOf, type Json } from '../json';
+import {
+  ACCENT,
+  BLACK,
+  CHAT_FAINT,
+  CHAT_GREY,
+  CHAT_INK,
+  ON_PRIMARY,
+  PRIMARY,
+  RED_ACCENT,
+  rgba,
+  WHITE,
+} from '../theme';
 
 /** One line of the console's conversation. */
 export type Msg = { readonly text: string; readonly fromUser: boolean };
 
 /** Red A200 of the Material palette: the console's error text, recording dot and bin. */
-export const RED_ACCENT = '#FF5252';
 
 const EMPTY_HINT =
   'Type karein ya mic dabaye rakh kar bolein —\n"Saarim ko daily 9 baje encouraging reminder do:\nweekly report submit karo".\nNuvaro kaam samajh kar us bande ko message kar dega.';
@@ -82,7 +93,7 @@ export function HistoryError(p: { message: string; onRetry: () => void }) {
       <Button
         mode="contained"
         buttonColor={PRIMARY}
-        textColor="#FFFFFF"
+        textColor={ON_PRIMARY}
         style={styles.retry}
         onPress={p.onRetry}
       >
@@ -98,27 +109,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 16,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.04)',
+    boxShadow: `0px 1px 3px ${rgba(BLACK, 0.04)}`,
   },
-  mine: { alignSelf: 'flex-end', backgroundColor: '#00A884', borderBottomRightRadius: 4 },
-  theirs: { alignSelf: 'flex-start', backgroundColor: '#FFFFFF', borderBottomLeftRadius: 4 },
+  mine: { alignSelf: 'flex-end', backgroundColor: ACCENT, borderBottomRightRadius: 4 },
+  theirs: { alignSelf: 'flex-start', backgroundColor: WHITE, borderBottomLeftRadius: 4 },
   bubbleText: { fontSize: 15, lineHeight: 15 * 1.35 },
-  mineText: { color: '#FFFFFF' },
-  theirsText: { color: '#1F2937' },
+  mineText: { color: ON_PRIMARY },
+  theirsText: { color: CHAT_INK },
   typing: {
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  dots: { width: 34, fontSize: 18, letterSpacing: 2, color: '#9CA3AF' },
+  dots: { width: 34, fontSize: 18, letterSpacing: 2, color: CHAT_FAINT },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: '700', color: '#1F2937' },
+  emptyTitle: { marginTop: 12, fontSize: 17, fontWeight: '700', color: CHAT_INK },
   emptyHint: {
     marginTop: 8,
     fontSize: 14,
     lineHeight: 14 * 1.4,
-    color: '#6B7280',
+    color: CHAT_GREY,
     textAlign: 'center',
   },
   errorText: { color: RED_ACCENT, textAlign: 'center' },

@@ -4,7 +4,8 @@ import { FlatList } from 'react-native';
 import { conversation } from '../../test/conversation';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { Api, type Json } from '../api';
+import { Api } from '../api';
+import { type Json } from '../json';
 import { fileExists, openForWrite } from '../platform/files';
 import type { RecordingSettings } from '../platform/recorder';
 import { WavWriter } from '../wav';
@@ -378,6 +379,27 @@ describe('typed commands', () => {
 });
 
 describe('voice commands', () => {
+  it('sends nothing and deletes the note when the console closes while the recorder stops', async () => {
+    let endStop = () => undefined as void;
+    const stopping = new Promise<void>((resolve) => (endStop = resolve));
+    const stop = mockRecorder.stop.getMockImplementation()!;
+    // The recorder waits for the buffers still on their way before it hands over the file.
+    mockRecorder.stop.mockImplementationOnce(async () => {
+      await stopping;
+      return stop();
+    });
+    const view = await showConsole();
+    await holdMic();
+    const [path] = mockRecorder.start.mock.calls[0];
+    release();
+    view.unmount();
+    endStop();
+    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
+    expect(fileExists(path)).toBe(false);
+  });
+
   it('shows the hint on a tap and records nothing', async () => {
     await showConsole();
     tap(screen.getByLabelText('Microphone'));

@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { Api, errorText, textOf } from '../api';
+import { Api, errorText } from '../api';
+import { textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
 import { useStillShown } from '../still_shown';
 import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
-import { usePlainBar } from '../widgets';
+import { usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
 import {
@@ -29,6 +30,7 @@ import {
   type Msg,
 } from './agent_messages';
 import { useTabDrawn } from './tab_drawing';
+import { useTabShown } from './tab_shown';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -48,6 +50,15 @@ const TYPING_ROW: Row = { key: 'typing', msg: null };
  * A state value with a ref that always holds the latest value, for guards that must see a change
  * at once (a second tap in the same frame), before the next render.
  */
+/** Deletes a voice file; one that cannot be deleted stays in the temporary directory. */
+function deleteQuietly(path: string): void {
+  try {
+    deleteFile(path);
+  } catch {
+    // Nothing to tell the user.
+  }
+}
+
 function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolean) => void] {
   const [value, setValue] = useState(initial);
   const ref = useRef(initial);
@@ -74,6 +85,9 @@ export function AgentScreen() {
   const [recorder] = useState<Recorder>(createRecorder);
   const stillShown = useStillShown();
   const showPlainBar = usePlainBar();
+  // Message bars float above the composer while the console is the tab shown.
+  const [composerHeight, setComposerHeight] = useState(0);
+  useSnackLift(composerHeight, useTabShown());
 
   const setInput = useCallback((text: string) => {
     inputRef.current = text;
@@ -188,10 +202,13 @@ export function AgentScreen() {
     }
     // An empty recording is left where it is.
     if (audio.length === 0) return;
-    if (stillShown()) {
-      append({ text: VOICE_PLACEHOLDER, fromUser: true });
-      setSending(true);
+    // The stop waits for the last buffers: a console closed meanwhile sends nothing.
+    if (!stillShown()) {
+      deleteQuietly(path);
+      return;
     }
+    append({ text: VOICE_PLACEHOLDER, fromUser: true });
+    setSending(true);
     jumpToEnd();
     try {
       const answer = await Api.consoleVoice(audio);
@@ -211,11 +228,7 @@ export function AgentScreen() {
       if (stillShown()) append(failureNote(e));
     }
     if (stillShown()) setSending(false);
-    try {
-      deleteFile(path);
-    } catch {
-      // A file that cannot be deleted stays in the temporary directory.
-    }
+    deleteQuietly(path);
     jumpToEnd();
   }, [append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
 
@@ -270,16 +283,18 @@ export function AgentScreen() {
           onRetry={loadHistory}
         />
       </View>
-      <Composer
-        recording={recording}
-        input={input}
-        onChangeInput={setInput}
-        onSend={() => void sendText()}
-        onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
-        onHoldStart={() => void startRecording()}
-        onStopAndSend={() => void stopAndSend()}
-        onCancel={() => void cancelRecording()}
-      />
+      <View onLayout={(e) => setComposerHeight(e.nativeEvent.layout.height)}>
+        <Composer
+          recording={recording}
+          input={input}
+          onChangeInput={setInput}
+          onSend={() => void sendText()}
+          onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
+          onHoldStart={() => void startRecording()}
+          onStopAndSend={() => void stopAndSend()}
+          onCancel={() => void cancelRecording()}
+        />
+      </View>
     </KeyboardAvoidingView>
   );
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api';
+import type { JsonObject } from '../json';
 import { greeting, summary, teamFigures } from './home_figures';
 
 describe('teamFigures', () => {

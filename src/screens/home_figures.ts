@@ -1,4 +1,4 @@
-import { intOf, listOf, objOf, textOf, type JsonObject } from '../api';
+import { intOf, listOf, objOf, textOf, type JsonObject } from '../json';
 
 /** The four team figures of the dashboard. */
 export type TeamFigures = { people: number; assigned: number; pending: number; done: number };

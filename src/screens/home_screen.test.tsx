@@ -4,7 +4,8 @@ import { RefreshControl } from 'react-native';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
-import { Api, type Json } from '../api';
+import { Api } from '../api';
+import { type Json } from '../json';
 import { HomeScreen } from './home_screen';
 
 const local = localService({ session: 'signed in' });

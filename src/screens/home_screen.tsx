@@ -7,29 +7,45 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Api, errorText } from '../api';
+import { idOf, type JsonObject } from '../json';
 import { useStillShown } from '../still_shown';
-import { PRIMARY, themeStyles } from '../theme';
+import {
+  ACCENT,
+  AMBER,
+  BLUE,
+  DONE_GREEN,
+  ERROR_TEXT,
+  GREY,
+  INK,
+  ON_PRIMARY,
+  PRIMARY,
+  PURPLE,
+  rgba,
+  themeStyles,
+} from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { fromLine, isDone, readTasks, titleOf } from './personal_task';
+import { readTasks, type PersonalTask } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
-const GREY = '#8A929B';
-const TRANSLUCENT_WHITE = 'rgba(255, 255, 255, 0.2)';
+const PAGE_MARGIN = 16;
+const GRID_GAP = 12;
+const CARD_RATIO = 1.5;
 
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
   const [loading, setLoading] = useState(true);
   const [root, setRoot] = useState<JsonObject | null>(null);
-  const [pending, setPending] = useState<JsonObject[]>([]);
+  const [pending, setPending] = useState<PersonalTask[]>([]);
   const [error, setError] = useState<string | null>(null);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -43,7 +59,7 @@ export function HomeScreen() {
         .then(({ root, tasks }) => {
           // A malformed answer fails here, as a failed load, rather than in a later drawing.
           teamFigures(root);
-          return { root, pending: readTasks(tasks).filter((task) => !isDone(task)) };
+          return { root, pending: readTasks(tasks).filter((task) => !task.done) };
         })
         .then(
           (result) => {
@@ -74,7 +90,7 @@ export function HomeScreen() {
   useFirstTabReady(!loading);
 
   const markDone = useCallback(
-    async (task: JsonObject) => {
+    async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), 'done');
       } catch (e) {
@@ -85,6 +101,8 @@ export function HomeScreen() {
     },
     [load, showSnack, stillShown],
   );
+
+  const cellHeight = useCellHeight();
 
   if (loading) {
     return (
@@ -117,33 +135,33 @@ export function HomeScreen() {
           </Card>
         )}
         <View style={styles.gridRow}>
-          <StatCell>
-            <StatCard value={String(figures.people)} label="People" icon="groups" color="#8E24AA" />
+          <StatCell height={cellHeight}>
+            <StatCard value={String(figures.people)} label="People" icon="groups" color={PURPLE} />
           </StatCell>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.assigned)}
               label="Tasks assigned"
               icon="assignment"
-              color="#1E88E5"
+              color={BLUE}
             />
           </StatCell>
         </View>
         <View style={styles.gridRow}>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.pending)}
               label="Pending"
               icon="schedule"
-              color="#C2750A"
+              color={AMBER}
             />
           </StatCell>
-          <StatCell>
+          <StatCell height={cellHeight}>
             <StatCard
               value={String(figures.done)}
               label="Done"
               icon="check-circle"
-              color="#1E8E3E"
+              color={DONE_GREEN}
             />
           </StatCell>
         </View>
@@ -172,7 +190,7 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={[PRIMARY, '#00A884']}
+      colors={[PRIMARY, ACCENT]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 20 }]}
@@ -190,8 +208,8 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
       <Tooltip title="Refresh">
         <IconButton
           icon="refresh"
-          iconColor="#FFFFFF"
-          containerColor={TRANSLUCENT_WHITE}
+          iconColor={ON_PRIMARY}
+          containerColor={rgba(ON_PRIMARY, 0.2)}
           accessibilityLabel="Refresh"
           onPress={p.onRefresh}
         />
@@ -200,19 +218,29 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
   );
 }
 
-// One grid cell: half the row (less the gap), 1.5 times as wide as high.
-function StatCell(p: { children: ReactNode }) {
-  return <View style={styles.gridCell}>{p.children}</View>;
+/**
+ * The height of a grid cell 1.5 times as wide as high: half the page's width less its margins
+ * and the gap. The page spans the window.
+ */
+function useCellHeight(): number {
+  const { width } = useWindowDimensions();
+  return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
+}
+
+// One grid cell: half the row (less the gap). Its height is a minimum: where a card's content
+// is taller (a small phone), the card grows, and the row with it, rather than overflow.
+function StatCell(p: { height: number; children: ReactNode }) {
+  return <View style={[styles.gridCell, { minHeight: p.height }]}>{p.children}</View>;
 }
 
 /** The card of one pending task with its done button. */
-function PendingTile(p: { task: JsonObject; onDone: () => void }) {
-  const from = fromLine(p.task);
+function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
+  const from = p.task.from;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.tile]}>
+    <Card mode="contained" style={[themeStyles.card, styles.tile]} testID="pending-tile">
       <View style={styles.tileRow}>
         <View style={styles.tileTexts}>
-          <Text style={styles.tileTitle}>{titleOf(p.task)}</Text>
+          <Text style={styles.tileTitle}>{p.task.title}</Text>
           {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
         </View>
         <Tooltip title="Done">
@@ -241,22 +269,22 @@ const styles = StyleSheet.create({
   },
   headerTexts: { flex: 1 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  brand: { color: '#FFFFFF', fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  brand: { color: ON_PRIMARY, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
   chip: {
     marginLeft: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
-    backgroundColor: TRANSLUCENT_WHITE,
+    backgroundColor: rgba(ON_PRIMARY, 0.2),
   },
-  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  greeting: { color: '#FFFFFF', fontSize: 23, fontWeight: '800', marginTop: 8 },
-  summary: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, marginTop: 4 },
-  body: { padding: 16, alignItems: 'stretch' },
+  chipText: { color: ON_PRIMARY, fontSize: 11, fontWeight: '600' },
+  greeting: { color: ON_PRIMARY, fontSize: 23, fontWeight: '800', marginTop: 8 },
+  summary: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14, marginTop: 4 },
+  body: { padding: PAGE_MARGIN, alignItems: 'stretch' },
   errorCard: { marginBottom: 12 },
-  errorText: { color: '#F44336' },
-  gridRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  gridCell: { flex: 1, aspectRatio: 1.5 },
+  errorText: { color: ERROR_TEXT },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
+  gridCell: { flex: 1 },
   section: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -264,12 +292,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 10,
   },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: '#1A1A1A' },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: INK },
   sectionCount: { color: GREY, fontWeight: '600' },
   noneText: { color: GREY, textAlign: 'center', paddingVertical: 8 },
   tile: { marginBottom: 10 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 4 },
-  tileTexts: { flex: 1 },
-  tileTitle: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
-  tileFrom: { color: GREY, fontSize: 12, marginTop: 2 },
+  // The texts carry the tile's vertical padding, so a title of three lines keeps the same space
+  // above and below as one of a single line (whose height, with it, matches the button's).
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  tileTexts: { flex: 1, paddingVertical: 16 },
+  tileTitle: { fontSize: 14.5, lineHeight: 20, fontWeight: '600', color: INK },
+  tileFrom: { color: GREY, fontSize: 12, lineHeight: 16, marginTop: 2 },
 });

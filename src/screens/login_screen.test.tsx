@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_USER } from '../../service/server';
+import { DEMO_USER, masked } from '../../service/server';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { secureStore } from '../../test/secure_store_mock';
@@ -45,7 +45,7 @@ describe('LoginScreen sign-in', () => {
     const [request] = loginRequests();
     expect(JSON.parse(request.body.toString('utf8'))).toEqual({
       email: DEMO_USER.email,
-      password: '',
+      password: masked(''),
     });
   });
 

@@ -14,7 +14,7 @@ import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
-import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
+import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
 import { useSnack } from '../widgets';
 
 /** Sign-in with email and password; success replaces this page with the shell. */
@@ -116,7 +116,7 @@ export function LoginScreen() {
             </Button>
             {busy && (
               <View pointerEvents="none" style={styles.spinnerLayer}>
-                <ActivityIndicator color="#FFFFFF" size={22} accessibilityLabel="Signing in" />
+                <ActivityIndicator color={ON_PRIMARY} size={22} accessibilityLabel="Signing in" />
               </View>
             )}
           </View>
@@ -141,16 +141,16 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appName: { marginTop: 16, color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
-  tagline: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  appName: { marginTop: 16, color: ON_PRIMARY, fontSize: 30, fontWeight: '800' },
+  tagline: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14 },
   card: {
     marginTop: 28,
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 22,
     padding: 22,
   },
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  footer: { marginTop: 16, color: 'rgba(255, 255, 255, 0.54)', fontSize: 12 },
+  footer: { marginTop: 16, color: rgba(ON_PRIMARY, 0.54), fontSize: 12 },
 });

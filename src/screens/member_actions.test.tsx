@@ -3,21 +3,14 @@ import { Text } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
+import { MEMBER } from '../../test/hostile/records';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
-import type { JsonObject } from '../api';
+import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });
 
-const ALI: JsonObject = {
-  name: 'Ali Hassan',
-  phone: '923001234567',
-  contact_id: 11,
-  total: 3,
-  open: 2,
-  done: 1,
-  tasks: [{ title: 'Client visit report bhejo', status: 'pending' }],
-};
+const ALI: JsonObject = MEMBER;
 
 /** The member page pushed over a stand-in team list, as the app does it. */
 function showMember(node: JsonObject = ALI) {

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import type { JsonObject } from '../api';
+import type { JsonObject } from '../json';
 import { PeopleScreen } from './people_screen';
 import { PersonDetailScreen } from './person_detail_screen';
 

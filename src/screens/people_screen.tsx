@@ -2,11 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText, intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../api';
+import { Api, errorText } from '../api';
 import { Icon } from '../icons';
+import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
+import {
+  AMBER,
+  AMBER_FILL,
+  APP_BAR_ICON_COLOR,
+  BACKGROUND,
+  FAINT,
+  GREY,
+  INK,
+  PRIMARY,
+  themeStyles,
+} from '../theme';
 import { Avatar, EmptyState } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
@@ -167,7 +178,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <Icon set="material" name="chevron-right" size={24} color="#B0B7BE" />
+          <Icon set="material" name="chevron-right" size={24} color={FAINT} />
         </View>
       </TouchableRipple>
     </View>
@@ -183,13 +194,13 @@ const styles = StyleSheet.create({
   clipped: { overflow: 'hidden' },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   cardText: { flex: 1 },
-  name: { fontSize: 15.5, fontWeight: '700', color: '#1A1A1A' },
-  counts: { fontSize: 12.5, color: '#8A929B', marginTop: 3 },
+  name: { fontSize: 15.5, fontWeight: '700', color: INK },
+  counts: { fontSize: 12.5, color: GREY, marginTop: 3 },
   badge: {
-    backgroundColor: '#FEF3E0',
+    backgroundColor: AMBER_FILL,
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgeText: { color: '#C2750A', fontSize: 13, fontWeight: '700' },
+  badgeText: { color: AMBER, fontSize: 13, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
-import type { JsonObject } from '../api';
+import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
 // Icons whose font is already loaded draw at once (no state update after the test's render).

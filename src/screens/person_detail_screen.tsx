@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '../api';
+import { Icon } from '../icons';
 import {
-  errorText,
   intOf,
   isTrue,
   type Json,
@@ -15,10 +16,21 @@ import {
   optIntOf,
   strOf,
   textOf,
-} from '../api';
-import { Icon } from '../icons';
+} from '../json';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
-import { APP_BAR_ICON_COLOR, BACKGROUND, filledButtonProps, PRIMARY, themeStyles } from '../theme';
+import {
+  APP_BAR_ICON_COLOR,
+  BACKGROUND,
+  DEEP_GREEN,
+  filledButtonProps,
+  GREY,
+  INK,
+  PRIMARY,
+  REMINDER_CARD,
+  themeStyles,
+  TONAL_FILL,
+  WHITE,
+} from '../theme';
 import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';
 import { useMemberActions } from './member_actions';
 
@@ -156,8 +168,8 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               </Button>
               <Button
                 {...filledButtonProps}
-                buttonColor="#EAF3F0"
-                textColor="#006653"
+                buttonColor={TONAL_FILL}
+                textColor={DEEP_GREEN}
                 style={[filledButtonProps.style, styles.half]}
                 icon={({ size, color }) => (
                   <Icon set="material" name="add-task" size={size} color={color} />
@@ -170,7 +182,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
             </View>
             <Button
               mode="outlined"
-              textColor="#006653"
+              textColor={DEEP_GREEN}
               style={styles.poke}
               contentStyle={filledButtonProps.contentStyle}
               labelStyle={filledButtonProps.labelStyle}
@@ -210,29 +222,29 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   fill: { flex: 1 },
   header: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     paddingTop: 20,
     paddingBottom: 18,
     paddingHorizontal: 16,
   },
-  name: { fontSize: 20, fontWeight: '800', color: '#1A1A1A', marginTop: 10, textAlign: 'center' },
-  grey: { fontSize: 13, color: '#8A929B', marginTop: 4, textAlign: 'center' },
+  name: { fontSize: 20, fontWeight: '800', color: INK, marginTop: 10, textAlign: 'center' },
+  grey: { fontSize: 13, color: GREY, marginTop: 4, textAlign: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   task: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 14,
     padding: 14,
   },
-  reminder: { backgroundColor: '#FFFBEF' },
+  reminder: { backgroundColor: REMINDER_CARD },
   taskText: { flex: 1 },
-  taskTitle: { fontSize: 14.5, color: '#1A1A1A' },
-  when: { fontSize: 12, color: '#8A929B', marginTop: 4 },
-  actions: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 12 },
+  taskTitle: { fontSize: 14.5, color: INK },
+  when: { fontSize: 12, color: GREY, marginTop: 4 },
+  actions: { backgroundColor: WHITE, paddingHorizontal: 16, paddingTop: 12 },
   busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },

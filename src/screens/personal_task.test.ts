@@ -1,5 +1,5 @@
-import type { Json, JsonObject } from '../api';
-import { fromLine, isDone, readTasks, toggledStatus } from './personal_task';
+import type { Json, JsonObject } from '../json';
+import { fromLine, isDone, readDescribedTasks, readTasks, toggledStatus } from './personal_task';
 
 describe('the done rule', () => {
   it.each<[string, JsonObject, boolean, string]>([
@@ -14,7 +14,7 @@ describe('the done rule', () => {
     ['the boolean true', { status: true }, false, 'done'],
   ])('status %s: done %s, toggles to %s', (_name, task, done, next) => {
     expect(isDone(task)).toBe(done);
-    expect(toggledStatus(task)).toBe(next);
+    expect(toggledStatus(readTasks([task])[0])).toBe(next);
   });
 });
 
@@ -30,17 +30,29 @@ describe('fromLine', () => {
   });
 });
 
-describe('readTasks', () => {
-  it('keeps the records in the order served', () => {
+describe('readTasks and readDescribedTasks', () => {
+  it('keep the records in the order served', () => {
     const list: Json[] = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
-    expect(readTasks(list)).toEqual(list);
+    const tasks = [
+      { id: 2, title: 'b', from: null, done: false },
+      { id: 1, title: '', from: null, done: false },
+      { id: 3, title: '', from: null, done: false },
+    ];
+    expect(readTasks(list)).toEqual(tasks);
+    expect(readDescribedTasks(list)).toEqual(tasks.map((t) => ({ ...t, description: '' })));
   });
 
   it.each<[string, Json[]]>([
     ['an entry that is not a record', [{ id: 1 }, 'x']],
     ['a title that is a number', [{ id: 1, title: 5 }]],
-    ['a description that is a list', [{ id: 1, description: ['a'] }]],
-  ])('fails on %s', (_name, list) => {
+  ])('fail on %s', (_name, list) => {
     expect(() => readTasks(list)).toThrow(TypeError);
+    expect(() => readDescribedTasks(list)).toThrow(TypeError);
+  });
+
+  it('only the described tasks read the description', () => {
+    const list: Json[] = [{ id: 1, title: 'a', description: ['a'] }];
+    expect(readTasks(list)).toEqual([{ id: 1, title: 'a', from: null, done: false }]);
+    expect(() => readDescribedTasks(list)).toThrow(TypeError);
   });
 });

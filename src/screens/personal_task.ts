@@ -1,4 +1,20 @@
-import { objOf, strOf, textOf, type Json, type JsonObject } from '../api';
+import { objOf, strOf, textOf, type Json, type JsonObject } from '../json';
+
+/** One of the user's own tasks, as the dashboard shows it. */
+export type PersonalTask = {
+  /** As served: a malformed id fails when the task's button is pressed, not at the load. */
+  id: Json | undefined;
+  title: string;
+  /** "From: {source_name}", or null when the source's text is empty. */
+  from: string | null;
+  done: boolean;
+};
+
+/** One of the user's own tasks, as the personal tasks tab shows it: with its description. */
+export type DescribedTask = PersonalTask & {
+  /** Empty when there is none. */
+  description: string;
+};
 
 /** A personal task is done exactly when its status is the text "done"; anything else is pending. */
 export function isDone(task: JsonObject): boolean {
@@ -6,18 +22,8 @@ export function isDone(task: JsonObject): boolean {
 }
 
 /** The status that the task's toggle asks the service for. */
-export function toggledStatus(task: JsonObject): 'done' | 'pending' {
-  return isDone(task) ? 'pending' : 'done';
-}
-
-/** The task's title; a missing one shows as empty. */
-export function titleOf(task: JsonObject): string {
-  return strOf(task.title);
-}
-
-/** The task's description; empty when there is none. */
-export function descriptionOf(task: JsonObject): string {
-  return strOf(task.description);
+export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
+  return task.done ? 'pending' : 'done';
 }
 
 /** "From: {source_name}", or null when the source's text is empty. */
@@ -26,16 +32,23 @@ export function fromLine(task: JsonObject): string | null {
   return source ? `From: ${source}` : null;
 }
 
+function readTask(task: JsonObject): PersonalTask {
+  return { id: task.id, title: strOf(task.title), from: fromLine(task), done: isDone(task) };
+}
+
 /**
- * The records of a personal-tasks answer. Every entry must be an object whose title and
- * description, where present, are texts: a malformed answer fails the load that read it rather
- * than a later drawing.
+ * The records of a personal-tasks answer, reading only what the dashboard shows. Every entry must
+ * be an object whose title, where present, is a text: a malformed answer fails the load that read
+ * it rather than a later drawing. Members the dashboard never shows are not read.
  */
-export function readTasks(list: Json[]): JsonObject[] {
+export function readTasks(list: Json[]): PersonalTask[] {
+  return list.map((entry) => readTask(objOf(entry)));
+}
+
+/** As readTasks, and the description too, which must also be a text where present. */
+export function readDescribedTasks(list: Json[]): DescribedTask[] {
   return list.map((entry) => {
     const task = objOf(entry);
-    titleOf(task);
-    descriptionOf(task);
-    return task;
+    return { ...readTask(task), description: strOf(task.description) };
   });
 }

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
+import { withExpoFetch } from '../../test/expo_fetch';
 import { localService, signIn } from '../../test/local_service';
 import { removeTempDir, tempFilePath } from '../../test/node_files';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { secureStore } from '../../test/secure_store_mock';
-import { Api, type JsonObject } from '../api';
+import { Api } from '../api';
+import { type JsonObject } from '../json';
 import { HOST_NAME } from '../config';
 import { openFile, type OpenResult } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
@@ -165,6 +168,31 @@ describe('SettingsScreen download', () => {
     await act(async () => installer.resolve({ kind: 'done' }));
     expect(await screen.findByText('Download & Install')).toBeOnTheScreen();
     expect(browser).not.toHaveBeenCalled();
+  });
+
+  describe("with Android's fetch, which hands over the body 8 KiB at a time", () => {
+    withExpoFetch();
+
+    it('redraws the tile at most once per whole percent', async () => {
+      local.service.state.pkg.size = 2 * 1024 * 1024; // 256 pieces
+      const installer = deferred<OpenResult>();
+      opener.mockReturnValue(installer.promise);
+      let commits = 0;
+      renderWithProviders(
+        <Profiler id="settings" onRender={() => (commits += 1)}>
+          <SettingsScreen />
+        </Profiler>,
+        { route: 'Shell' },
+      );
+      await reachOffer();
+      commits = 0;
+      fireEvent.press(screen.getByText('Download & Install'));
+      await waitFor(() => expect(opener).toHaveBeenCalled());
+      expect(screen.getByText('Download ho raha hai… 100%')).toBeOnTheScreen();
+      // 1 % to 100 %, plus the switch to the downloading look.
+      expect(commits).toBeLessThanOrEqual(101);
+      await act(async () => installer.resolve({ kind: 'done' }));
+    });
   });
 
   it('shows 0 % and a moving bar for the whole of a download without a length', async () => {

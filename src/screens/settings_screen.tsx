@@ -9,23 +9,35 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { Api, errorText, isTrue, textOf } from '../api';
+import { Api, errorText } from '../api';
+import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
 import { useStillShown } from '../still_shown';
-import { BACKGROUND, ERROR_RED, PRIMARY, filledButtonProps, themeStyles } from '../theme';
-import { MessageError, Updater, offersUpdate, type UpdateInfo } from '../update';
+import {
+  ACCENT,
+  AMBER,
+  BACKGROUND,
+  ERROR_RED,
+  FAINT,
+  filledButtonProps,
+  GREY,
+  INK,
+  ON_PRIMARY,
+  PRIMARY,
+  rgba,
+  themeStyles,
+  TRACK,
+} from '../theme';
+import { MessageError, Updater, offersUpdate, perWholePercent, type UpdateInfo } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-const AMBER = '#C2750A';
-const GREY = '#8A929B';
-const TRACK = '#E6EAED';
 
 /** The update tile's states. */
 enum UState {
@@ -83,9 +95,12 @@ export function SettingsScreen() {
     setState(UState.downloading);
     setProgress(0);
     try {
-      const path = await Updater.download(info.url, (fraction) => {
-        if (stillShown()) setProgress(fraction);
-      });
+      const path = await Updater.download(
+        info.url,
+        perWholePercent((fraction) => {
+          if (stillShown()) setProgress(fraction);
+        }),
+      );
       // The system installer asks the user and verifies the package; the app never runs it.
       const result = await openFile(path, PACKAGE_TYPE);
       if (result.kind !== 'done') await openInBrowser(info.url);
@@ -120,7 +135,7 @@ export function SettingsScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient
-          colors={[PRIMARY, '#00A884']}
+          colors={[PRIMARY, ACCENT]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={styles.profile}
@@ -202,7 +217,7 @@ function UpdateTile(p: {
           <View style={styles.row}>
             <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
-            <Icon set="material" name="chevron-right" size={24} color="#B0B7BE" />
+            <Icon set="material" name="chevron-right" size={24} color={FAINT} />
           </View>
         </TouchableRipple>
       );
@@ -302,16 +317,16 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   profileText: { flex: 1, alignItems: 'flex-start' },
-  profileName: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
-  profileEmail: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13.5, marginTop: 2 },
+  profileName: { color: ON_PRIMARY, fontSize: 20, fontWeight: '700' },
+  profileEmail: { color: rgba(ON_PRIMARY, 0.8), fontSize: 13.5, marginTop: 2 },
   adminBadge: {
     marginTop: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: rgba(ON_PRIMARY, 0.25),
   },
-  adminText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
+  adminText: { color: ON_PRIMARY, fontSize: 11, fontWeight: '700' },
   sectionLabel: {
     marginTop: 22,
     marginBottom: 8,
@@ -333,7 +348,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   tileText: { flex: 1 },
-  rowTitle: { fontSize: 15.5, color: '#1A1A1A' },
+  rowTitle: { fontSize: 15.5, color: INK },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
   subtitle: { fontSize: 13, color: GREY, marginTop: 2 },
@@ -345,5 +360,5 @@ const styles = StyleSheet.create({
   bar: { height: 8, borderRadius: 4, backgroundColor: TRACK },
   barFill: { borderRadius: 4 },
   hint: { fontSize: 12, color: GREY },
-  footer: { marginTop: 28, textAlign: 'center', fontSize: 12, color: '#B0B7BE' },
+  footer: { marginTop: 28, textAlign: 'center', fontSize: 12, color: FAINT },
 });

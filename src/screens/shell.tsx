@@ -11,13 +11,14 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type CommunityIconName } from '../icons';
-import { PRIMARY, withOpacity } from '../theme';
+import { PRIMARY, WHITE, withOpacity } from '../theme';
 import { useSnackLift } from '../widgets';
 import { AgentScreen } from './agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
 import { TabDrawing } from './tab_drawing';
+import { OwnTab, SelectedTab } from './tab_shown';
 import { TasksScreen } from './tasks_screen';
 
 type Tab = {
@@ -77,9 +78,11 @@ function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void)
   const Screen = tabOf(route).screen;
   const drawn = othersDrawn || route.key === TABS[0].key;
   return (
-    <TabDrawing.Provider value={{ drawn, firstTabReady }}>
-      <Screen />
-    </TabDrawing.Provider>
+    <OwnTab.Provider value={route.key}>
+      <TabDrawing.Provider value={{ drawn, firstTabReady }}>
+        <Screen />
+      </TabDrawing.Provider>
+    </OwnTab.Provider>
   );
 }
 
@@ -146,21 +149,23 @@ export function Shell() {
   useSnackLift(BAR_HEIGHT + insets.bottom);
 
   return (
-    <BottomNavigation
-      navigationState={{ index, routes: ROUTES }}
-      onIndexChange={selectTab}
-      renderScene={renderScene}
-      renderIcon={renderIcon}
-      renderTouchable={renderTouchable}
-      getLazy={() => false}
-      barStyle={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-    />
+    <SelectedTab.Provider value={ROUTES[index].key}>
+      <BottomNavigation
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={selectTab}
+        renderScene={renderScene}
+        renderIcon={renderIcon}
+        renderTouchable={renderTouchable}
+        getLazy={() => false}
+        barStyle={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+      />
+    </SelectedTab.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: WHITE },
   tab: { height: BAR_HEIGHT, overflow: 'hidden' },
   // Paper pads the content 12 above and 16 below; shifting it up 6 centres it in the bar.
   tabContent: { marginTop: -6 },

@@ -11,7 +11,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
-import type { Json } from '../api';
+import type { Json } from '../json';
 import { TasksScreen } from './tasks_screen';
 
 const local = localService({ session: 'signed in' });

@@ -10,23 +10,26 @@ import {
 } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
-import { Api, errorText, idOf, type JsonObject } from '../api';
+import { Api, errorText } from '../api';
 import { Icon } from '../icons';
+import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, PRIMARY, themeStyles } from '../theme';
-import { EmptyState, useSnack } from '../widgets';
-import { useTabDrawn } from './tab_drawing';
 import {
-  descriptionOf,
-  fromLine,
-  isDone,
-  readTasks,
-  titleOf,
-  toggledStatus,
-} from './personal_task';
+  APP_BAR_ICON_COLOR,
+  BLACK,
+  FAINT,
+  GREY,
+  INK,
+  PRIMARY,
+  rgba,
+  SOURCE_GREY,
+  themeStyles,
+} from '../theme';
+import { EmptyState, useSnack } from '../widgets';
+import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
+import { useTabDrawn } from './tab_drawing';
 
-const MUTED = '#B0B7BE';
-const TOGGLE_RIPPLE = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 };
+const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
 type Segment = 'pending' | 'done';
 
@@ -39,7 +42,7 @@ const SEGMENTS = [
 export function TasksScreen() {
   const drawn = useTabDrawn();
   const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<JsonObject[]>([]);
+  const [tasks, setTasks] = useState<DescribedTask[]>([]);
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -48,7 +51,7 @@ export function TasksScreen() {
   const fetchTasks = useCallback(
     () =>
       Api.personalTasks()
-        .then(readTasks)
+        .then(readDescribedTasks)
         .then(
           (list) => {
             if (!stillShown()) return;
@@ -75,7 +78,7 @@ export function TasksScreen() {
   }, [fetchTasks]);
 
   const toggle = useCallback(
-    async (task: JsonObject) => {
+    async (task: DescribedTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
@@ -88,7 +91,7 @@ export function TasksScreen() {
   );
 
   if (!drawn) return null;
-  const selection = tasks.filter((task) => isDone(task) === showDone);
+  const selection = tasks.filter((task) => task.done === showDone);
 
   let content;
   if (loading) {
@@ -159,10 +162,8 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) {
-  const done = isDone(p.task);
-  const description = descriptionOf(p.task);
-  const from = fromLine(p.task);
+function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => void }) {
+  const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
@@ -175,11 +176,11 @@ function TaskRow(p: { task: JsonObject; onToggle: (task: JsonObject) => void }) 
         <Icon
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
-          color={done ? PRIMARY : MUTED}
+          color={done ? PRIMARY : FAINT}
         />
       </Pressable>
       <View style={styles.texts}>
-        <Text style={[styles.title, done && styles.titleDone]}>{titleOf(p.task)}</Text>
+        <Text style={[styles.title, done && styles.titleDone]}>{p.task.title}</Text>
         {description !== '' && (
           <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
             {description}
@@ -209,8 +210,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 14.5, fontWeight: '600', color: '#1A1A1A' },
-  titleDone: { textDecorationLine: 'line-through', color: MUTED },
-  description: { color: '#8A929B', fontSize: 12.5, marginTop: 2 },
-  from: { color: '#A0A8B0', fontSize: 11.5, marginTop: 2 },
+  title: { fontSize: 14.5, fontWeight: '600', color: INK },
+  titleDone: { textDecorationLine: 'line-through', color: FAINT },
+  description: { color: GREY, fontSize: 12.5, marginTop: 2 },
+  from: { color: SOURCE_GREY, fontSize: 11.5, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 // The ways a hostile service misbehaves, as scripted answers for any route of the local service.
 import type { ScriptedAnswer } from '../../service/server';
-import type { Json, JsonObject } from '../../src/api';
+import type { Json, JsonObject } from '../../src/json';
 
 /** The request limit while a body trickles: short, so a time-out takes a moment, not 25 s. */
 export const SHORT_LIMIT_MS = 150;
@@ -138,4 +138,15 @@ export function faultCases<T>(
     );
   }
   return faults.map((f) => [f.name, f, expected[f.name]]);
+}
+
+/** A table of failure texts shared by several screens (null: no failure) as one screen's outcomes. */
+export function outcomesOf<T>(
+  texts: Record<string, string | null>,
+  failed: (text: string) => T,
+  fine: T,
+): Record<string, T> {
+  return Object.fromEntries(
+    Object.entries(texts).map(([fault, text]) => [fault, text === null ? fine : failed(text)]),
+  );
 }

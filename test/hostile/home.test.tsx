@@ -4,9 +4,17 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { renderWithProviders } from '../render';
 import { expectRedBar } from '../snack_bar';
-import { faultCases, type Fault } from './faults';
+import { faultCases, outcomesOf, type Fault } from './faults';
 import { TEXTS, hostileService, storedToken } from './harness';
-import { HIERARCHY, PERSONAL_TASK, PERSONAL_TASKS, STATUS_CHANGE } from './records';
+import {
+  HIERARCHY,
+  PERSONAL_TASK,
+  PERSONAL_TASK_IDS,
+  PERSONAL_TASKS,
+  PERSONAL_TASKS_FAILURES,
+  STATUS_CHANGE,
+  STATUS_CHANGE_FAILURES,
+} from './records';
 
 const hostile = hostileService();
 
@@ -81,18 +89,15 @@ describe('HomeScreen loading the hierarchy from a hostile service', () => {
 
 describe('HomeScreen loading the personal tasks from a hostile service', () => {
   it.each(
-    faultCases<LoadOutcome>(PERSONAL_TASKS, {
-      'HTML 500': { card: TEXTS.serverError(500) },
-      'empty 200': { card: TEXTS.notJson },
-      'wrong outer type': { card: 'TypeError: Expected a list, got object' },
-      'member: title a number': { card: 'TypeError: Expected text, got number' },
-      'member: id "17"': 'shown',
-      'member: id 17.0': 'shown',
-      '5 MiB body': 'shown',
-      trickle: { card: TEXTS.timeout },
-      'reset mid-body': { card: TEXTS.reset },
-      '401 everywhere': { card: TEXTS.sessionExpired },
-    }),
+    faultCases(
+      PERSONAL_TASKS,
+      outcomesOf<LoadOutcome>(
+        // The dashboard never shows a description, so it does not read one.
+        { ...PERSONAL_TASKS_FAILURES, 'member: description a number': null },
+        (card) => ({ card }),
+        'shown',
+      ),
+    ),
   )('%s', async (_, fault, outcome) => {
     await loadUnder(LIST, fault, outcome);
   });
@@ -108,16 +113,10 @@ describe('HomeScreen marking a task done against a hostile service', () => {
 
   type Outcome = { bar: string } | 'reloaded';
   it.each(
-    faultCases<Outcome>(STATUS_CHANGE, {
-      'HTML 500': { bar: TEXTS.serverError(500) },
-      'empty 200': { bar: TEXTS.notJson },
-      'wrong outer type': 'reloaded',
-      'member: ok a text, task a number': 'reloaded',
-      '5 MiB body': 'reloaded',
-      trickle: { bar: TEXTS.timeout },
-      'reset mid-body': { bar: TEXTS.reset },
-      '401 everywhere': { bar: TEXTS.refused },
-    }),
+    faultCases(
+      STATUS_CHANGE,
+      outcomesOf<Outcome>(STATUS_CHANGE_FAILURES, (bar) => ({ bar }), 'reloaded'),
+    ),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
     await showTask();
@@ -136,10 +135,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     expectUsable(token);
   });
 
-  it.each([
-    ['17.0, which decodes as the integer 17, is sent as 17', 'id 17.0', ['/api/personal-tasks/17']],
-    ['"17" (a text) fails before any request', 'id "17"', []],
-  ])('an id of %s', async (_, member, puts) => {
+  it.each(PERSONAL_TASK_IDS)('an id of %s', async (_, member, puts) => {
     const token = storedToken();
     hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
     hostile.script(TREE, { body: HIERARCHY.good });

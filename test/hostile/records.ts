@@ -1,5 +1,6 @@
 // Well-formed answers of the routes that several screens read, with their wrong member types.
 import { rawJson, type RouteAnswer } from './faults';
+import { TEXTS } from './harness';
 
 export const PERSONAL_TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
 
@@ -9,16 +10,56 @@ export const PERSONAL_TASKS: RouteAnswer = {
   outer: 'list',
   members: {
     'title a number': { body: [{ ...PERSONAL_TASK, title: 17 }] },
+    'description a number': { body: [{ ...PERSONAL_TASK, description: 17 }] },
     'id "17"': { body: [{ ...PERSONAL_TASK, id: '17' }] },
     'id 17.0': rawJson('[{"id":17.0,"title":"Report bhejo","status":"pending"}]'),
   },
 };
+
+/**
+ * What loading the personal tasks fails with, by fault, on every screen that lists them; null
+ * where the list still shows (an id is read only when its task's button is pressed).
+ */
+export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
+  'HTML 500': TEXTS.serverError(500),
+  'empty 200': TEXTS.notJson,
+  'wrong outer type': 'TypeError: Expected a list, got object',
+  'member: title a number': 'TypeError: Expected text, got number',
+  'member: description a number': 'TypeError: Expected text, got number',
+  'member: id "17"': null,
+  'member: id 17.0': null,
+  '5 MiB body': null,
+  trickle: TEXTS.timeout,
+  'reset mid-body': TEXTS.reset,
+  '401 everywhere': TEXTS.sessionExpired,
+};
+
+/** The served ids that decide at the press: [case, member fault, the PUT paths it sends]. */
+export const PERSONAL_TASK_IDS: [string, string, string[]][] = [
+  ['17.0, which decodes as the integer 17, is sent as 17', 'id 17.0', ['/api/personal-tasks/17']],
+  ['"17" (a text) fails before any request', 'id "17"', []],
+];
 
 /** PUT /api/personal-tasks/{id} (home's done, the personal tasks' toggle): any JSON will do. */
 export const STATUS_CHANGE: RouteAnswer = {
   good: { ok: true },
   outer: 'any',
   members: { 'ok a text, task a number': { body: { ok: 'yes', task: 17 } } },
+};
+
+/**
+ * What a status change fails with, by fault, on every screen that sends one; null where the
+ * screen reloads. A PUT shows a refused session as the service's own error text.
+ */
+export const STATUS_CHANGE_FAILURES: Record<string, string | null> = {
+  'HTML 500': TEXTS.serverError(500),
+  'empty 200': TEXTS.notJson,
+  'wrong outer type': null,
+  'member: ok a text, task a number': null,
+  '5 MiB body': null,
+  trickle: TEXTS.timeout,
+  'reset mid-body': TEXTS.reset,
+  '401 everywhere': TEXTS.refused,
 };
 
 export const MEMBER = {

@@ -4,9 +4,16 @@ import { ActivityIndicator } from 'react-native';
 import { TasksScreen } from '../../src/screens/tasks_screen';
 import { renderWithProviders } from '../render';
 import { expectRedBar } from '../snack_bar';
-import { faultCases } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
-import { PERSONAL_TASK as TASK, PERSONAL_TASKS as LOAD, STATUS_CHANGE as TOGGLE } from './records';
+import { faultCases, outcomesOf } from './faults';
+import { hostileService, storedToken } from './harness';
+import {
+  PERSONAL_TASK as TASK,
+  PERSONAL_TASK_IDS,
+  PERSONAL_TASKS as LOAD,
+  PERSONAL_TASKS_FAILURES,
+  STATUS_CHANGE as TOGGLE,
+  STATUS_CHANGE_FAILURES,
+} from './records';
 
 const hostile = hostileService();
 
@@ -30,18 +37,10 @@ async function renderLoaded() {
 describe('TasksScreen loading from a hostile service', () => {
   type Outcome = { bar: string } | 'listed';
   it.each(
-    faultCases<Outcome>(LOAD, {
-      'HTML 500': { bar: TEXTS.serverError(500) },
-      'empty 200': { bar: TEXTS.notJson },
-      'wrong outer type': { bar: 'TypeError: Expected a list, got object' },
-      'member: title a number': { bar: 'TypeError: Expected text, got number' },
-      'member: id "17"': 'listed',
-      'member: id 17.0': 'listed',
-      '5 MiB body': 'listed',
-      trickle: { bar: TEXTS.timeout },
-      'reset mid-body': { bar: TEXTS.reset },
-      '401 everywhere': { bar: TEXTS.sessionExpired },
-    }),
+    faultCases(
+      LOAD,
+      outcomesOf<Outcome>(PERSONAL_TASKS_FAILURES, (bar) => ({ bar }), 'listed'),
+    ),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
     hostile.fault(LIST, fault);
@@ -59,17 +58,10 @@ describe('TasksScreen loading from a hostile service', () => {
 describe('TasksScreen toggling against a hostile service', () => {
   type Outcome = { bar: string } | 'reloaded';
   it.each(
-    faultCases<Outcome>(TOGGLE, {
-      'HTML 500': { bar: TEXTS.serverError(500) },
-      'empty 200': { bar: TEXTS.notJson },
-      'wrong outer type': 'reloaded',
-      'member: ok a text, task a number': 'reloaded',
-      '5 MiB body': 'reloaded',
-      trickle: { bar: TEXTS.timeout },
-      'reset mid-body': { bar: TEXTS.reset },
-      // A PUT shows a refused session as the service's own error text.
-      '401 everywhere': { bar: TEXTS.refused },
-    }),
+    faultCases(
+      TOGGLE,
+      outcomesOf<Outcome>(STATUS_CHANGE_FAILURES, (bar) => ({ bar }), 'reloaded'),
+    ),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
     hostile.script(LIST, { body: [TASK] });
@@ -89,24 +81,19 @@ describe('TasksScreen toggling against a hostile service', () => {
     expectUsable(token);
   });
 
-  it.each([
-    ['17.0, which decodes as the integer 17, is sent as 17', LOAD.members!['id 17.0'], 1],
-    ['"17" (a text) fails before any request', LOAD.members!['id "17"'], 0],
-  ])('an id of %s', async (_, answer, puts) => {
+  it.each(PERSONAL_TASK_IDS)('an id of %s', async (_, member, puts) => {
     const token = storedToken();
-    hostile.script(LIST, answer);
+    hostile.script(LIST, LOAD.members![member]);
     hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('Mark as done'));
-    if (puts === 0) {
+    if (puts.length === 0) {
       await expectRedBar('TypeError: Expected an integer id, got "17"');
     } else {
       await waitFor(() => expect(hostile.requestsTo('GET')).toHaveLength(2));
     }
     await waitFor(() => expect(spinnerShown()).toBe(false));
-    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(
-      puts ? ['/api/personal-tasks/17'] : [],
-    );
+    expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(puts);
     expectUsable(token);
   });
 });

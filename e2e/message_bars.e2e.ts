@@ -1,0 +1,73 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, tab, test } from './fixtures';
+
+const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+/** Drags the bar with this text down by `distance`, as a finger would (one move a frame). */
+async function swipeDown(page: Page, text: string, distance = 80) {
+  const b = await box(page.getByTestId('message-bar').filter({ hasText: text }));
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    // Moves in one millisecond share a time stamp, and the gesture counts each time stamp once.
+    await page.waitForTimeout(16);
+    await page.mouse.move(x, y + (distance * i) / steps);
+  }
+  await page.mouse.up();
+}
+
+test('on the console a bar floats above the composer, and the microphone stays reachable', async ({
+  signedInPage: page,
+}) => {
+  await tab(page, 'Nuvaro').click();
+  const input = page.getByPlaceholder('Nuvaro ko command likhein…');
+  const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+  await mic.click();
+  const bar = page.getByTestId('message-bar').filter({ hasText: MIC_HINT });
+  await expect(bar).toBeVisible();
+
+  const [barBox, inputBox, micBox] = await Promise.all([box(bar), box(input), box(mic)]);
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(Math.min(inputBox.y, micBox.y));
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="composer-action"]') != null,
+    [micBox.x + micBox.width / 2, micBox.y + micBox.height / 2],
+  );
+  expect(hit).toBe(true);
+});
+
+test('a bar swiped down goes at once, and the next in the queue follows', async ({
+  signedInPage: page,
+}) => {
+  await tab(page, 'Team').click();
+  await page.getByRole('button').filter({ hasText: 'Ali Hassan' }).click();
+
+  await page.getByRole('button', { name: /Poke/ }).click();
+  await page.getByRole('button', { name: 'Poke', exact: true }).click();
+  const poked = page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya' });
+  await expect(poked).toBeVisible();
+
+  await page.getByRole('button', { name: /Message$/ }).click();
+  await page.keyboard.type('Kal subah jaldi aana');
+  await page.getByRole('button', { name: 'Bhejein' }).click();
+  const messaged = page.getByText('Ali Hassan ko message bhej diya ✓');
+  // Queued behind the poke's bar, which stays its 4 s unless swiped away.
+  await expect(messaged).toHaveCount(0);
+
+  // A short drag is no swipe: the bar settles back.
+  await swipeDown(page, 'Ali Hassan ko poke kar diya', 10);
+  await expect(poked).toBeVisible();
+
+  await swipeDown(page, 'Ali Hassan ko poke kar diya');
+  await expect(poked).toBeHidden({ timeout: 1000 });
+  await expect(messaged).toBeVisible({ timeout: 1000 });
+});

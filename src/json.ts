@@ -1,0 +1,80 @@
+/** A decoded JSON value, as the service sent it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+// Lenient readers: a missing or null member takes the default; a member of another type fails
+// with a readable TypeError, so that a malformed answer fails the load that read it.
+
+/** Whether a value is a JSON object (not null, not a list). */
+export function isObject(value: Json | undefined): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function typeName(value: Json): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+/** The text form of any JSON value: texts unchanged, numbers in decimal, true as "true". */
+export function textOf(value: Json | undefined, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A member that must be a JSON string. */
+export function strOf(value: Json | undefined, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new TypeError(`Expected text, got ${typeName(value)}`);
+  return value;
+}
+
+/** A count or id: any JSON number, cut toward zero. */
+export function intOf(value: Json | undefined, fallback = 0): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${typeName(value)}`);
+  return Math.trunc(value);
+}
+
+/** Like `intOf`, but null where the member is missing. */
+export function optIntOf(value: Json | undefined): number | null {
+  return value === undefined || value === null ? null : intOf(value);
+}
+
+/** An id that must be an integer as it stands (no fraction), e.g. a personal task's. */
+export function idOf(value: Json | undefined): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(
+      `Expected an integer id, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/** A list member; missing or null is the empty list. */
+export function listOf(value: Json | undefined): Json[] {
+  if (value === undefined || value === null) return [];
+  return asList(value);
+}
+
+/** A whole answer that must be a list: here null is no list. */
+export function asList(value: Json): Json[] {
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeName(value)}`);
+  return value;
+}
+
+export function objOf(value: Json | undefined): JsonObject {
+  if (!isObject(value)) {
+    throw new TypeError(
+      `Expected an object, got ${value === undefined ? 'nothing' : typeName(value)}`,
+    );
+  }
+  return value;
+}
+
+/** Only the boolean true counts. */
+export function isTrue(value: Json | undefined): boolean {
+  return value === true;
+}

@@ -1,0 +1,175 @@
+// A stand-in for the parts of expo-audio that the Android recorder uses, doing what the native code
+// does (expo-audio/android/.../AudioStream.kt and AudioModule.kt; the permission answers of
+// expo-modules-core/android/.../permissions/PermissionsService.kt):
+// - `start()` resolves the channel count as 2 when 2 is asked for and 1 for anything else; a rate
+//   the device lacks falls back to the first of 48000, 44100, 16000, 22050, 8000 that it has, in
+//   the same channel layout; a device without stereo capture has none, and `start()` rejects.
+// - Every buffer read on the IO thread, and every status change, reaches JS later, through the
+//   main queue in order. `stop()` is synchronous and only ends the capture: buffers read before it
+//   still arrive after it, followed by the status event { isStreaming: false }. The status event
+//   reads `isStreaming` when it is delivered, not when it was posted; `stop()` on a stream that is
+//   not streaming posts nothing. Releasing the object stops it; nothing reaches a released one.
+// - Permissions: "granted" when granted; otherwise "denied" if the asked-before file (a shared
+//   preferences file, part of device backups) says the app asked, else "undetermined".
+//   `canAskAgain` is the system's should-show-rationale for "denied" and true otherwise. A request
+//   marks the file, then the system shows its dialog, or answers at once when the user has denied
+//   for good.
+import type { AudioStreamBuffer, AudioStreamStatus } from 'expo-audio';
+
+const FALLBACK_SAMPLE_RATES = [48000, 44100, 16000, 22050, 8000];
+
+/** What the user does with the system's permission dialog. */
+export type DialogAnswer = 'allow' | 'deny' | 'deny for good';
+
+/** The phone the stand-in plays; tests change it freely, `resetDevice()` restores it. */
+export const device = {
+  stereo: true,
+  sampleRates: [8000, 16000, 22050, 44100, 48000],
+  permission: {
+    granted: false,
+    /** expo.modules.permissions.asked: restored with the app's data from a backup. */
+    askedBefore: false,
+    /** shouldShowRequestPermissionRationale: true after one plain denial on this install. */
+    rationale: false,
+    /** The user denied for good on this install: the system answers without a dialog. */
+    deniedForGood: false,
+    answer: 'allow' as DialogAnswer,
+    dialogs: 0,
+  },
+  streams: [] as AudioStream[],
+};
+
+const initial = JSON.stringify(device);
+
+export function resetDevice(): void {
+  Object.assign(device, JSON.parse(initial), { streams: [] });
+}
+
+/** The main queue: callbacks run later, in the order posted. */
+function post(work: () => void): void {
+  setTimeout(work, 0);
+}
+
+type Events = {
+  audioStreamBuffer: (buffer: AudioStreamBuffer) => void;
+  audioStreamStatus: (status: AudioStreamStatus) => void;
+};
+
+export class AudioStream {
+  sampleRate = 0;
+  channels = 0;
+  isStreaming = false;
+  released = false;
+  private listeners: { [K in keyof Events]: Events[K][] } = {
+    audioStreamBuffer: [],
+    audioStreamStatus: [],
+  };
+  private startedAt = 0;
+
+  constructor(readonly options: { sampleRate: number; channels: number; encoding: string }) {
+    device.streams.push(this);
+  }
+
+  addListener<K extends keyof Events>(event: K, listener: Events[K]): { remove(): void } {
+    const list = this.listeners[event] as Events[K][];
+    list.push(listener);
+    return {
+      remove: () => {
+        const at = list.indexOf(listener);
+        if (at >= 0) list.splice(at, 1);
+      },
+    };
+  }
+
+  async start(): Promise<void> {
+    if (!device.permission.granted) {
+      throw new Error('RECORD_AUDIO permission has not been granted');
+    }
+    if (this.isStreaming) return;
+    const channelCount = this.options.channels === 2 ? 2 : 1;
+    const supported = (rate: number) =>
+      device.sampleRates.includes(rate) && (channelCount === 1 || device.stereo);
+    const sampleRate = supported(this.options.sampleRate)
+      ? this.options.sampleRate
+      : FALLBACK_SAMPLE_RATES.find(supported);
+    if (sampleRate === undefined) {
+      throw new Error('No supported audio configuration found for this device.');
+    }
+    this.sampleRate = sampleRate;
+    this.channels = channelCount;
+    this.startedAt = Date.now();
+    this.isStreaming = true;
+    this.emitStatus();
+  }
+
+  stop(): void {
+    if (!this.isStreaming) return;
+    this.isStreaming = false;
+    this.emitStatus();
+  }
+
+  /** The JS object let go: the native side stops it (sharedObjectDidRelease). */
+  release(): void {
+    this.stop();
+    this.released = true;
+  }
+
+  /** The capture loop read one buffer: little-endian int16 samples, interleaved. */
+  capture(bytes: number[] | Uint8Array): void {
+    if (!this.isStreaming) return;
+    const data = Uint8Array.from(bytes).buffer;
+    const { sampleRate, channels } = this;
+    const timestamp = (Date.now() - this.startedAt) / 1000;
+    post(() => this.emit('audioStreamBuffer', { data, sampleRate, channels, timestamp }));
+  }
+
+  private emitStatus(): void {
+    post(() => this.emit('audioStreamStatus', { isStreaming: this.isStreaming }));
+  }
+
+  private emit<K extends keyof Events>(event: K, payload: Parameters<Events[K]>[0]): void {
+    if (this.released) return;
+    for (const listener of [...this.listeners[event]]) {
+      (listener as (p: typeof payload) => void)(payload);
+    }
+  }
+}
+
+function permissionResponse() {
+  const p = device.permission;
+  const status = p.granted ? 'granted' : p.askedBefore ? 'denied' : 'undetermined';
+  return {
+    status,
+    granted: p.granted,
+    canAskAgain: status === 'denied' ? p.rationale : true,
+    expires: 'never' as const,
+  };
+}
+
+export async function getRecordingPermissionsAsync() {
+  return permissionResponse();
+}
+
+export async function requestRecordingPermissionsAsync() {
+  const p = device.permission;
+  p.askedBefore = true;
+  if (!p.granted && !p.deniedForGood) {
+    p.dialogs += 1;
+    if (p.answer === 'allow') {
+      p.granted = true;
+    } else if (p.answer === 'deny') {
+      p.rationale = true;
+    } else {
+      p.rationale = false;
+      p.deniedForGood = true;
+    }
+  }
+  return permissionResponse();
+}
+
+/** The module as `jest.mock('expo-audio', …)` takes it. */
+export const expoAudioModule = {
+  AudioModule: { AudioStream },
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+};
