@@ -32,7 +32,14 @@ import {
   themeStyles,
   TRACK,
 } from '../theme';
-import { MessageError, Updater, offersUpdate, perWholePercent, type UpdateInfo } from '../update';
+import {
+  MessageError,
+  Updater,
+  offersUpdate,
+  packageUrl,
+  perWholePercent,
+  type UpdateInfo,
+} from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
@@ -51,7 +58,7 @@ enum UState {
 
 /** Opens `url` in the external browser; fails when no browser would take it. */
 async function openInBrowser(url: string): Promise<void> {
-  new URL(url); // text that is no URL fails here, like a browser that would not open it
+  packageUrl(url); // only a web URL is opened: never javascript:, file: or an app's scheme
   const opened = await openUrl(url);
   if (!opened) throw new MessageError('Browser nahi khul saka');
 }
