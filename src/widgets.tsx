@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
@@ -22,6 +21,7 @@ import {
 } from 'react-native';
 import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
 
+import { Icon, type MaterialIconName } from './icons';
 import { useStillShown } from './still_shown';
 import {
   APP_BAR_ICON_COLOR,
@@ -44,9 +44,6 @@ import {
   WHITE,
   withOpacity,
 } from './theme';
-
-/** A Material icon's glyph name. */
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
 
 /**
  * A screen's title bar on the primary colour: a back arrow where `onBack` is given, a refresh
@@ -112,7 +109,7 @@ export function StatCard(p: {
   return (
     <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
-        <MaterialIcons name={p.icon} size={19} color={p.color} />
+        <Icon set="material" name={p.icon} size={19} color={p.color} />
       </View>
       <Text style={styles.statValue}>{p.value}</Text>
       <Text style={styles.statLabel}>{p.label}</Text>

@@ -26,6 +26,7 @@ import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
 import { readTasks, type PersonalTask } from './personal_task';
+import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
@@ -48,6 +49,8 @@ async function fetchDashboard(): Promise<Dashboard> {
 export function HomeScreen() {
   // A failed load shows its error over the last good figures (none before the first).
   const { data, error, loading, reload: load } = useLoad(fetchDashboard);
+  // In the shell, the other tabs draw once this one has drawn its first load.
+  useFirstTabReady(!loading);
   const stillShown = useStillShown();
   const showSnack = useSnack();
 

@@ -1,14 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api';
+import { Icon } from '../icons';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -36,6 +37,7 @@ async function fetchPeople(): Promise<PersonRow[]> {
 
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
+  const drawn = useTabDrawn();
   const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
   const navigation = useRootNavigation();
 
@@ -58,6 +60,7 @@ export function PeopleScreen() {
     [navigation, load],
   );
 
+  if (!drawn) return null;
   return (
     <View style={styles.page}>
       <TitleBar title="Team" onRefresh={() => void load()} />
@@ -113,7 +116,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <MaterialIcons name="chevron-right" size={24} color={FAINT} />
+          <Icon set="material" name="chevron-right" size={24} color={FAINT} />
         </View>
       </TouchableRipple>
     </View>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-n
 import { Api, errorText } from '../api';
 import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
@@ -36,6 +36,7 @@ import {
 } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { Avatar, TitleBar } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -63,6 +64,7 @@ export function percentText(progress: number): string {
 
 /** The settings tab: profile, self-update, version and sign-out. */
 export function SettingsScreen() {
+  const drawn = useTabDrawn();
   const [state, setState] = useState(UState.idle);
   const [info, setInfo] = useState<UpdateInfo | null>(null);
   const [progress, setProgress] = useState(0);
@@ -123,6 +125,7 @@ export function SettingsScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [navigation, stillShown]);
 
+  if (!drawn) return null;
   const user = Api.currentUser ?? {};
   const name = textOf(user.name, 'User');
 
@@ -162,7 +165,7 @@ export function SettingsScreen() {
         <View style={styles.gap} />
         <Card>
           <View style={styles.row}>
-            <MaterialIcons name="info-outline" size={24} color={GREY} />
+            <Icon set="material" name="info-outline" size={24} color={GREY} />
             <Text style={[styles.rowTitle, styles.grow]}>Version</Text>
             <Text style={styles.rowEnd}>v{APP_VERSION_NAME}</Text>
           </View>
@@ -172,7 +175,7 @@ export function SettingsScreen() {
         <Card>
           <TouchableRipple onPress={() => void logout()} accessibilityRole="button">
             <View style={styles.row}>
-              <MaterialIcons name="logout" size={24} color={ERROR_RED} />
+              <Icon set="material" name="logout" size={24} color={ERROR_RED} />
               <Text style={[styles.rowTitle, styles.grow, styles.logout]}>Logout</Text>
             </View>
           </TouchableRipple>
@@ -211,9 +214,9 @@ function UpdateTile(p: {
       return (
         <TouchableRipple onPress={p.onCheck} accessibilityRole="button">
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={PRIMARY} />
+            <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
-            <MaterialIcons name="chevron-right" size={24} color={FAINT} />
+            <Icon set="material" name="chevron-right" size={24} color={FAINT} />
           </View>
         </TouchableRipple>
       );
@@ -227,7 +230,7 @@ function UpdateTile(p: {
     case UState.upToDate:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="check-circle" size={24} color={PRIMARY} />
+          <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Dobara check
@@ -238,7 +241,7 @@ function UpdateTile(p: {
       return (
         <View>
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={AMBER} />
+            <Icon set="material" name="system-update" size={24} color={AMBER} />
             <TileText
               title={`Naya update: v${p.info?.versionName ?? ''}`}
               bold
@@ -249,7 +252,7 @@ function UpdateTile(p: {
             <Button
               {...filledButtonProps}
               icon={({ size, color }) => (
-                <MaterialIcons name="download" size={size} color={color} />
+                <Icon set="material" name="download" size={size} color={color} />
               )}
               onPress={p.onDownload}
             >
@@ -279,7 +282,7 @@ function UpdateTile(p: {
     case UState.error:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="error-outline" size={24} color={ERROR_RED} />
+          <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Retry

@@ -1,15 +1,16 @@
 import { useCallback, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
+import { Icon } from '../icons';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadingView, pullToRefresh, TitleBar, useSnack } from '../widgets';
 import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
+import { useTabDrawn } from './tab_drawing';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
@@ -26,6 +27,7 @@ async function fetchTasks(): Promise<DescribedTask[]> {
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
+  const drawn = useTabDrawn();
   const [showDone, setShowDone] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
@@ -49,6 +51,7 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
+  if (!drawn) return null;
   const selection = (tasks ?? []).filter((task) => task.done === showDone);
 
   let content;
@@ -112,7 +115,7 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
           color={done ? PRIMARY : FAINT}
