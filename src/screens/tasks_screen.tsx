@@ -25,16 +25,22 @@ import {
   SOURCE_GREY,
   themeStyles,
 } from '../theme';
+import { usePressedState } from '../platform/pressed_state';
 import { EmptyState, useSnack } from '../widgets';
-import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
+import {
+  namedAction,
+  readDescribedTasks,
+  toggledStatus,
+  type DescribedTask,
+} from './personal_task';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
 type Segment = 'pending' | 'done';
 
 const SEGMENTS = [
-  { value: 'pending' as const, label: 'Pending' },
-  { value: 'done' as const, label: 'Done' },
+  { value: 'pending' as const, label: 'Pending', testID: 'segment-pending' },
+  { value: 'done' as const, label: 'Done', testID: 'segment-done' },
 ];
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
@@ -42,6 +48,8 @@ export function TasksScreen() {
   const [loading, setLoading] = useState(true);
   const [tasks, setTasks] = useState<DescribedTask[]>([]);
   const [showDone, setShowDone] = useState(false);
+  usePressedState('segment-pending', !showDone);
+  usePressedState('segment-done', showDone);
   const stillShown = useStillShown();
   const showSnack = useSnack();
 
@@ -165,7 +173,7 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={done ? 'Mark as pending' : 'Mark as done'}
+        accessibilityLabel={namedAction(done ? 'Mark as pending' : 'Mark as done', p.task)}
         onPress={() => p.onToggle(p.task)}
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
