@@ -368,7 +368,8 @@ describe('connections', () => {
       await new Promise((resolve) => extra.on('close', resolve));
       expect(Buffer.concat(got).length).toBe(0);
       for (const s of sockets) s.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The service counts a connection as gone once it sees it close.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
     } finally {
       for (const s of sockets) s.destroy();

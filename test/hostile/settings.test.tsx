@@ -103,8 +103,9 @@ describe.each([
   it.each(
     faultCases<Outcome>(PACKAGE_BODY, {
       'HTML 500': { error: 'Exception: Download failed (500)' },
-      // The package is not checked: what came with a success status is handed over as it is.
-      'empty 200': 'installer',
+      // Nothing to install: on Android an answer without a body reads as an empty one.
+      'empty 200': { error: 'Exception: Download failed (empty answer)' },
+      // The package is not checked otherwise: what came with a success status is handed over.
       'wrong outer type': 'installer',
       '5 MiB body': 'installer',
       // The download has no time limit.
