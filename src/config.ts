@@ -1,9 +1,20 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { resolveBaseUrl } from './service_url';
+import { DEV_CLEARTEXT_HOSTS, resolveBaseUrl } from './service_url';
 
 export { resolveBaseUrl };
+
+/**
+ * Whether the app may fetch or open `url`: https; the service's own origin (on the web, the
+ * page's, which may be http); or, in a development build, http to this machine.
+ */
+export function isWebUrl(url: URL, serviceOrigin: string, isDevBuild: boolean): boolean {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  if (serviceOrigin !== '' && url.origin === serviceOrigin) return true;
+  return isDevBuild && DEV_CLEARTEXT_HOSTS.includes(url.hostname);
+}
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;

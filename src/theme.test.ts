@@ -1,8 +1,9 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import { MD3LightTheme } from 'react-native-paper';
 
+import { SCHEME_PATH, SEED, schemeText } from '../tools/colour_scheme';
 import { BACKGROUND, PRIMARY, avatarColor, buildTheme, initials, rgba, withOpacity } from './theme';
 
 const PALETTE = [
@@ -98,6 +99,27 @@ describe('buildTheme', () => {
     ] as const) {
       expect(colors[role]).toMatch(/^#[0-9A-F]{6}$/);
     }
+  });
+
+  // The scheme is computed at build time; here it is computed again from the seed.
+  it('is the tonal-spot scheme of the seed, as the colour library computes it now', () => {
+    expect(readFileSync(SCHEME_PATH, 'utf8')).toBe(schemeText());
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+    const { colors } = buildTheme();
+    const roles = Object.keys(colors).filter(
+      (role) => !['primary', 'background', 'elevation'].includes(role) && role in scheme,
+    );
+    expect(roles.length).toBeGreaterThan(20);
+    for (const role of roles) {
+      const argb = scheme[role as keyof SchemeTonalSpot] as number;
+      expect({ role, colour: colors[role as 'surface'] }).toEqual({
+        role,
+        colour: hexFromArgb(argb).toUpperCase(),
+      });
+    }
+    const backdrop = hexFromArgb(scheme.neutralVariantPalette.tone(20));
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(backdrop.slice(i, i + 2), 16));
+    expect(colors.backdrop).toBe(`rgba(${r}, ${g}, ${b}, 0.4)`);
   });
 
   it('returns a new object on each call', () => {

@@ -121,10 +121,10 @@ describe('EmptyState and StatCard', () => {
   });
 
   it('StatCard shows value and label with the icon in a 14 % tinted badge', () => {
-    render(<StatCard value="12" label="Team members" icon="people" color="#1E88E5" />);
+    render(<StatCard value="12" label="Team members" icon="groups" color="#1E88E5" />);
     expect(screen.getByText('12')).toHaveStyle({ fontSize: 22, fontWeight: '800' });
     expect(screen.getByText('Team members')).toHaveStyle({ fontSize: 12, color: '#8A929B' });
-    const icon = screen.UNSAFE_getByProps({ name: 'people' });
+    const icon = screen.UNSAFE_getByProps({ name: 'groups' });
     expect(icon.props).toMatchObject({ size: 19, color: '#1E88E5' });
     expect(ancestorStyle(icon, 'backgroundColor')).toMatchObject({
       width: 36,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
@@ -14,6 +13,7 @@ import {
 import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { Icon, type MaterialIconName } from './icons';
 import {
   AMBER,
   AMBER_FILL,
@@ -34,9 +34,6 @@ import {
   withOpacity,
 } from './theme';
 
-/** A Material icon's glyph name. */
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
-
 /** A figure with its caption and a tinted icon badge, for the dashboard grid. */
 export function StatCard(p: {
   value: string;
@@ -47,7 +44,7 @@ export function StatCard(p: {
   return (
     <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
-        <MaterialIcons name={p.icon} size={19} color={p.color} />
+        <Icon set="material" name={p.icon} size={19} color={p.color} />
       </View>
       <Text style={styles.statValue}>{p.value}</Text>
       <Text style={styles.statLabel}>{p.label}</Text>

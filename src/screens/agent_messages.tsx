@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '../api';
+import { Icon } from '../icons';
 import { objOf, textOf, type Json } from '../json';
 import {
   ACCENT,
@@ -84,7 +84,7 @@ export function TypingBubble() {
 export function EmptyConsole() {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="mic-none" size={48} color={PRIMARY} />
+      <Icon set="material" name="mic-none" size={48} color={PRIMARY} />
       <Text style={styles.emptyTitle}>Nuvaro ko command dein</Text>
       <Text style={styles.emptyHint}>{EMPTY_HINT}</Text>
     </View>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -72,8 +71,7 @@ const local = localService({ session: 'signed in once' });
 // The hold delay of real devices, made short so tests stay fast.
 const HOLD_MS = 20;
 
-beforeAll(async () => {
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+beforeAll(() => {
   holdTiming.delayMs = HOLD_MS;
 });
 

@@ -29,6 +29,7 @@ import {
   readHistory,
   type Msg,
 } from './agent_messages';
+import { useTabDrawn } from './tab_drawing';
 import { useTabShown } from './tab_shown';
 
 /** Every voice command is recorded like this. */
@@ -70,6 +71,7 @@ function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolea
 
 /** The console: the conversation with the agent, typed and spoken commands, the WhatsApp banner. */
 export function AgentScreen() {
+  const drawn = useTabDrawn();
   const [input, setInputState] = useState('');
   const inputRef = useRef('');
   const [msgs, setMsgs] = useState<Msg[]>([]);
@@ -248,6 +250,7 @@ export function AgentScreen() {
 
   useEffect(() => () => recorder.release(), [recorder]);
 
+  if (!drawn) return null;
   return (
     <KeyboardAvoidingView
       style={styles.page}

@@ -33,6 +33,7 @@ import { APP_VERSION_NAME } from '../version';
 import { StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
 import { namedAction, readTasks, type PersonalTask } from './personal_task';
+import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
@@ -85,6 +86,8 @@ export function HomeScreen() {
   useEffect(() => {
     void fetchAll();
   }, [fetchAll]);
+  // In the shell, the other tabs draw once this one has drawn its first load.
+  useFirstTabReady(!loading);
 
   const markDone = useCallback(
     async (task: PersonalTask) => {

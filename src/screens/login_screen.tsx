@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../api';
 import { HOST_NAME } from '../config';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
 import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
@@ -59,7 +59,7 @@ export function LoginScreen() {
     <KeyboardAvoidingView behavior="padding" style={[styles.screen, insetPadding]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
-          <MaterialIcons name="chat-bubble" size={44} color={PRIMARY} />
+          <Icon set="material" name="chat-bubble" size={44} color={PRIMARY} />
         </View>
         <Text style={styles.appName}>Nuvaro</Text>
         <Text style={styles.tagline}>Team aur tasks, ek nazar mein</Text>

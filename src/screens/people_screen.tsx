@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
+import { Icon } from '../icons';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
@@ -19,6 +19,7 @@ import {
   themeStyles,
 } from '../theme';
 import { Avatar, EmptyState } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -42,6 +43,7 @@ export function countLine(total: number, open: number): string {
 
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
+  const drawn = useTabDrawn();
   const [loading, setLoading] = useState(true);
   const [people, setPeople] = useState<PersonRow[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -97,6 +99,7 @@ export function PeopleScreen() {
     [navigation, load],
   );
 
+  if (!drawn) return null;
   return (
     <View style={styles.page}>
       <Appbar.Header dark style={themeStyles.appBar}>
@@ -180,7 +183,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <MaterialIcons name="chevron-right" size={24} color={FAINT} />
+          <Icon set="material" name="chevron-right" size={24} color={FAINT} />
         </View>
       </TouchableRipple>
     </View>

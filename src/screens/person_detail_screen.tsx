@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
+import { Icon } from '../icons';
 import {
   intOf,
   isTrue,
@@ -161,7 +161,9 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               <Button
                 {...filledButtonProps}
                 style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+                icon={({ size, color }) => (
+                  <Icon set="material" name="send" size={size} color={color} />
+                )}
                 disabled={disabled}
                 onPress={actions.composeMessage}
               >
@@ -173,7 +175,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
                 textColor={DEEP_GREEN}
                 style={[filledButtonProps.style, styles.half]}
                 icon={({ size, color }) => (
-                  <MaterialIcons name="add-task" size={size} color={color} />
+                  <Icon set="material" name="add-task" size={size} color={color} />
                 )}
                 disabled={disabled}
                 onPress={actions.assignTask}

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +11,7 @@ import {
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
+import { Icon } from '../icons';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
 import {
@@ -33,6 +33,7 @@ import {
   toggledStatus,
   type DescribedTask,
 } from './personal_task';
+import { useTabDrawn } from './tab_drawing';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
@@ -45,6 +46,7 @@ const SEGMENTS = [
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
+  const drawn = useTabDrawn();
   const [loading, setLoading] = useState(true);
   const [tasks, setTasks] = useState<DescribedTask[]>([]);
   const [showDone, setShowDone] = useState(false);
@@ -96,6 +98,7 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
+  if (!drawn) return null;
   const selection = tasks.filter((task) => task.done === showDone);
 
   let content;
@@ -178,7 +181,7 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
           color={done ? PRIMARY : FAINT}

@@ -80,6 +80,10 @@ describe('HomeScreen loading the hierarchy from a hostile service', () => {
       '5 MiB body': 'shown',
       trickle: { card: TEXTS.timeout },
       'reset mid-body': { card: TEXTS.reset },
+      'redirect to another origin': { card: TEXTS.redirect },
+      'headers late': { card: TEXTS.timeout },
+      'declared length too long': { card: TEXTS.shortBody },
+      'sets a cookie': 'shown',
       '401 everywhere': { card: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {

@@ -31,6 +31,10 @@ export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
   '5 MiB body': null,
   trickle: TEXTS.timeout,
   'reset mid-body': TEXTS.reset,
+  'redirect to another origin': TEXTS.redirect,
+  'headers late': TEXTS.timeout,
+  'declared length too long': TEXTS.shortBody,
+  'sets a cookie': null,
   '401 everywhere': TEXTS.sessionExpired,
 };
 
@@ -59,6 +63,10 @@ export const STATUS_CHANGE_FAILURES: Record<string, string | null> = {
   '5 MiB body': null,
   trickle: TEXTS.timeout,
   'reset mid-body': TEXTS.reset,
+  'redirect to another origin': TEXTS.redirect,
+  'headers late': TEXTS.timeout,
+  'declared length too long': TEXTS.shortBody,
+  'sets a cookie': null,
   '401 everywhere': TEXTS.refused,
 };
 
