@@ -133,23 +133,16 @@ describe('buildTheme', () => {
   });
 });
 
-describe('withOpacity', () => {
-  it.each([
-    ['#008069', 0.14, '#00806924'],
-    ['#008069', 1, '#008069FF'],
-    ['#1E88E5', 0, '#1E88E500'],
-  ])('%s at %d', (hex, opacity, expected) => {
-    expect(withOpacity(hex, opacity)).toBe(expected);
-  });
-});
-
-describe('rgba', () => {
-  it.each([
-    ['#FFFFFF', 0.7, 'rgba(255, 255, 255, 0.7)'],
-    ['#000000', 0.12, 'rgba(0, 0, 0, 0.12)'],
-    ['#008069', 1, 'rgba(0, 128, 105, 1)'],
-  ])('%s at %d', (hex, alpha, expected) => {
-    expect(rgba(hex, alpha)).toBe(expected);
+describe('a colour at an opacity', () => {
+  it.each<[string, string, number, string, (hex: string, opacity: number) => string]>([
+    ['withOpacity', '#008069', 0.14, '#00806924', withOpacity],
+    ['withOpacity', '#008069', 1, '#008069FF', withOpacity],
+    ['withOpacity', '#1E88E5', 0, '#1E88E500', withOpacity],
+    ['rgba', '#FFFFFF', 0.7, 'rgba(255, 255, 255, 0.7)', rgba],
+    ['rgba', '#000000', 0.12, 'rgba(0, 0, 0, 0.12)', rgba],
+    ['rgba', '#008069', 1, 'rgba(0, 128, 105, 1)', rgba],
+  ])('%s(%s, %d)', (_, hex, opacity, expected, at) => {
+    expect(at(hex, opacity)).toBe(expected);
   });
 });
 

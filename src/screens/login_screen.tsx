@@ -47,7 +47,7 @@ export function LoginScreen() {
       if (!stillShown()) return;
       navigation.replace('Shell');
     } catch (error) {
-      if (stillShown()) showSnack(errorText(error), { error: true });
+      showSnack(errorText(error), { error: true });
     } finally {
       if (stillShown()) setBusy(false);
     }

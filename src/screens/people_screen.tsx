@@ -1,24 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
 import { Icon } from '../icons';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
-import { useStillShown } from '../still_shown';
-import {
-  AMBER,
-  AMBER_FILL,
-  APP_BAR_ICON_COLOR,
-  BACKGROUND,
-  FAINT,
-  GREY,
-  INK,
-  PRIMARY,
-  themeStyles,
-} from '../theme';
-import { Avatar, EmptyState } from '../widgets';
+import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
+import { useLoad } from '../use_load';
+import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
@@ -41,44 +31,15 @@ export function countLine(total: number, open: number): string {
   return `${total} task${total === 1 ? '' : 's'} · ${open} pending`;
 }
 
+async function fetchPeople(): Promise<PersonRow[]> {
+  return listOf((await Api.hierarchy()).children).map(personRow);
+}
+
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
   const drawn = useTabDrawn();
-  const [loading, setLoading] = useState(true);
-  const [people, setPeople] = useState<PersonRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const stillShown = useStillShown();
+  const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
   const navigation = useRootNavigation();
-
-  // The request and its outcome; `loading` is set by the caller (it starts out set).
-  const fetchPeople = useCallback(
-    () =>
-      Api.hierarchy()
-        .then((root) => listOf(root.children).map(personRow))
-        .then(
-          (rows) => {
-            if (!stillShown()) return;
-            setPeople(rows);
-            setError(null);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            setError(errorText(e));
-            setLoading(false);
-          },
-        ),
-    [stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchPeople();
-  }, [fetchPeople]);
-
-  useEffect(() => {
-    void fetchPeople();
-  }, [fetchPeople]);
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
   // focused again, and that is when the list reloads.
@@ -102,18 +63,8 @@ export function PeopleScreen() {
   if (!drawn) return null;
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            onPress={() => void load()}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
+      <TitleBar title="Team" onRefresh={() => void load()} />
+      <Body loading={loading} error={error} people={people ?? []} onOpen={open} onPull={load} />
     </View>
   );
 }
@@ -125,13 +76,7 @@ function Body(p: {
   onOpen: (node: JsonObject) => void;
   onPull: () => void;
 }) {
-  if (p.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PRIMARY} size={36} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (p.loading) return <LoadingView />;
   if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
   if (p.people.length === 0) {
     return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
@@ -145,14 +90,7 @@ function Body(p: {
       contentContainerStyle={styles.list}
       // Two screenfuls each side of the visible rows keep long lists light.
       windowSize={5}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={p.onPull}
-          colors={[PRIMARY]}
-          tintColor={PRIMARY}
-        />
-      }
+      refreshControl={pullToRefresh(p.onPull)}
     />
   );
 }
@@ -192,7 +130,6 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   // The card's look, with its ripple kept inside the rounded corners.

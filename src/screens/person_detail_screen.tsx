@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
@@ -20,7 +20,6 @@ import {
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { useBackControl } from '../platform/back_control';
 import {
-  APP_BAR_ICON_COLOR,
   BACKGROUND,
   DEEP_GREEN,
   filledButtonProps,
@@ -28,11 +27,10 @@ import {
   INK,
   PRIMARY,
   REMINDER_CARD,
-  themeStyles,
   TONAL_FILL,
   WHITE,
 } from '../theme';
-import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';
+import { Avatar, EmptyState, StatusPill, TitleBar, useSnackLift } from '../widgets';
 import { useMemberActions } from './member_actions';
 
 /** One task of a member, as its card shows it. */
@@ -103,15 +101,6 @@ export function PersonDetailScreen() {
     );
   }
   return <MemberPage member={read.member} onBack={back} />;
-}
-
-function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <Appbar.Header dark style={themeStyles.appBar}>
-      <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={onBack} />
-      <Appbar.Content title={title} titleStyle={themeStyles.appBarTitle} />
-    </Appbar.Header>
-  );
 }
 
 function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {

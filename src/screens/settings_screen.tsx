@@ -1,13 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  ProgressBar,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { isTrue, textOf } from '../json';
@@ -41,7 +35,7 @@ import {
   type UpdateInfo,
 } from '../update';
 import { APP_VERSION_NAME } from '../version';
-import { Avatar } from '../widgets';
+import { Avatar, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -137,9 +131,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Settings" titleStyle={themeStyles.appBarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient
           colors={[PRIMARY, ACCENT]}

@@ -6,7 +6,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
@@ -34,7 +34,7 @@ const MIXED: Json[] = [
 ];
 
 function spinnerShown(): boolean {
-  return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+  return screen.queryByLabelText('Loading') !== null;
 }
 
 async function renderLoaded() {

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../../src/screens/home_screen';
 import { renderWithProviders } from '../render';
@@ -22,7 +22,7 @@ const TREE = 'GET /api/hierarchy';
 const LIST = 'GET /api/personal-tasks';
 const ERROR_CARD_RED = '#F44336';
 
-const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 /** The dashboard is whole and usable: header, figures, refresh, no spinner; the token kept. */
 function expectUsable(token: string | undefined) {

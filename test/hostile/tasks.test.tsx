@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
 
 import { TasksScreen } from '../../src/screens/tasks_screen';
 import { renderWithProviders } from '../render';
@@ -18,7 +17,7 @@ import {
 const hostile = hostileService();
 
 const LIST = 'GET /api/personal-tasks';
-const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 /** The page is whole and usable: title, refresh, the switch, no spinner; the token kept. */
 function expectUsable(token: string | undefined) {
