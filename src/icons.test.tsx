@@ -12,7 +12,7 @@ import {
   glyphsText,
   type IconSetName,
 } from '../tools/icon_font';
-import { Icon } from './icons';
+import { Icon, PaperIcon } from './icons';
 import glyphs from './icon_glyphs.json';
 
 const SETS = Object.keys(ICON_SETS) as IconSetName[];
@@ -70,5 +70,13 @@ describe('Icon', () => {
   ])('refuses %s that the font lacks', (_, draw) => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(draw).toThrow(/has no glyph/);
+  });
+
+  it.each<[string, () => ReturnType<typeof render>]>([
+    ['the app’s own', () => render(<Icon set="material" name="send" />)],
+    ['Paper’s', () => render(<PaperIcon name="refresh" size={24} direction="ltr" />)],
+  ])('keeps %s icons from screen readers: their glyph is no part of any name', (_, draw) => {
+    const { root } = draw();
+    expect(root.props['aria-hidden']).toBe(true);
   });
 });

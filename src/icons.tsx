@@ -28,7 +28,9 @@ export type IconProps = Common &
 
 /**
  * Every icon the app draws, and Paper's too (PaperProvider's `settings.icon`): a glyph of the
- * community set by default, or of the Material set with `set="material"`.
+ * community set by default, or of the Material set with `set="material"`. Icons are decorative
+ * here (a control's label or a text beside them says what they mean), so screen readers skip
+ * them and their glyph never becomes part of a control's name.
  */
 export function Icon({ set, name, ...rest }: IconProps) {
   const Set = set === 'material' ? Material : Community;
@@ -36,7 +38,7 @@ export function Icon({ set, name, ...rest }: IconProps) {
   if (__DEV__ && !(name in Set.glyphMap)) {
     throw new Error(`The ${set ?? 'community'} icon font has no glyph "${name}"`);
   }
-  return <Set name={name as never} {...rest} />;
+  return <Set aria-hidden name={name as never} {...rest} />;
 }
 
 /** What Paper gives its icon component. */

@@ -9,6 +9,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { authCheck } from './auth_check';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
+import { PagesBehindDialogs } from './pages_behind_dialogs';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
@@ -74,14 +75,16 @@ export function NuvaroApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={Gate} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Shell" component={Shell} />
-              <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <PagesBehindDialogs>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Gate" component={Gate} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Shell" component={Shell} />
+                <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PagesBehindDialogs>
         </SnackHost>
         <StatusBarBand />
         <StatusBar style="light" />

@@ -149,6 +149,7 @@ function CommandInput(p: {
       style={[
         styles.input,
         focused && styles.inputFocused,
+        web && styles.noBrowserRing,
         webHeight !== undefined && { height: webHeight },
       ]}
     />
@@ -302,6 +303,8 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   inputFocused: { borderColor: PRIMARY },
+  // The 2-unit border is the focus ring; the browser's own ring would be drawn around it.
+  noBrowserRing: { outlineStyle: 'solid', outlineWidth: 0 },
   action: {
     width: 48,
     height: 48,

@@ -53,6 +53,10 @@ export const Bubble = memo(function Bubble(p: { msg: Msg; maxWidth: number }) {
     <View
       style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: p.maxWidth }]}
       testID={mine ? 'bubble-user' : 'bubble-agent'}
+      // One element for a screen reader, saying who spoke; what the bubble shows stays as it is.
+      accessible
+      role="article"
+      accessibilityLabel={`${mine ? 'You' : 'Nuvaro'}: ${p.msg.text}`}
     >
       <Text style={[styles.bubbleText, mine ? styles.mineText : styles.theirsText]}>
         {p.msg.text}
@@ -67,6 +71,8 @@ export function TypingBubble() {
     <View
       style={[styles.bubble, styles.typing]}
       testID="bubble-typing"
+      accessible
+      role="article"
       accessibilityLabel="Nuvaro is typing"
     >
       <Text style={styles.dots}>•••</Text>

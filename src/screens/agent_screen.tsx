@@ -96,10 +96,12 @@ export function AgentScreen() {
     setInputState(text);
   }, []);
 
-  // The list is inverted (newest at offset 0), so its end is always known without measuring
-  // rows that were never built. Without a list on screen there is nothing to scroll.
+  // The rows run oldest first, as a screen reader reads them. Without a list on screen there is
+  // nothing to scroll. Rows built after the jump (a long history) follow it down to the end.
+  const followEnd = useRef(false);
   const jumpToEnd = useCallback(() => {
-    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+    followEnd.current = true;
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
   }, []);
 
   // The history: it replaces the conversation, which is also appended to as messages come and
@@ -259,6 +261,7 @@ export function AgentScreen() {
           msgs={msgs}
           sending={sending}
           listRef={listRef}
+          followEndRef={followEnd}
           onRetry={loadHistory}
         />
       </View>
@@ -285,6 +288,7 @@ function Conversation({
   msgs,
   sending,
   listRef,
+  followEndRef,
   onRetry,
 }: {
   loading: boolean;
@@ -292,13 +296,14 @@ function Conversation({
   msgs: Msg[];
   sending: boolean;
   listRef: RefObject<FlatList<Row> | null>;
+  followEndRef: RefObject<boolean>;
   onRetry: () => void;
 }) {
   const { width } = useWindowDimensions();
-  // Newest first for the inverted list; the typing bubble is the newest row.
+  // Oldest first; the typing bubble is the newest row.
   const rows = useMemo(() => {
-    const out: Row[] = sending ? [TYPING_ROW] : [];
-    for (let i = msgs.length - 1; i >= 0; i--) out.push({ key: String(i), msg: msgs[i] });
+    const out: Row[] = msgs.map((msg, i) => ({ key: String(i), msg }));
+    if (sending) out.push(TYPING_ROW);
     return out;
   }, [msgs, sending]);
 
@@ -309,7 +314,6 @@ function Conversation({
   return (
     <FlatList
       ref={listRef}
-      inverted
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) =>
@@ -319,6 +323,13 @@ function Conversation({
       initialNumToRender={15}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
+      onContentSizeChange={() => {
+        if (followEndRef.current) listRef.current?.scrollToEnd({ animated: false });
+      }}
+      // The user's own scrolling ends the following until the next jump.
+      onScrollBeginDrag={() => {
+        followEndRef.current = false;
+      }}
       testID="conversation"
     />
   );
@@ -327,14 +338,5 @@ function Conversation({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
-  // Inverted: the container is flipped, so its top padding is the visual bottom, and
-  // flex-end keeps a short conversation at the visual top.
-  list: {
-    flexGrow: 1,
-    justifyContent: 'flex-end',
-    paddingLeft: 12,
-    paddingRight: 12,
-    paddingBottom: 12,
-    paddingTop: 8,
-  },
+  list: { paddingLeft: 12, paddingRight: 12, paddingTop: 12, paddingBottom: 8 },
 });

@@ -25,7 +25,7 @@ import {
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { readTasks, type PersonalTask } from './personal_task';
+import { namedAction, readTasks, type PersonalTask } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -197,7 +197,7 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           <IconButton
             icon="check-circle-outline"
             iconColor={PRIMARY}
-            accessibilityLabel="Done"
+            accessibilityLabel={namedAction('Done', p.task)}
             onPress={p.onDone}
           />
         </Tooltip>

@@ -17,6 +17,11 @@ import { useStillShown } from '../still_shown';
 import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
 import { useSnack } from '../widgets';
 
+// A field's leading sign: Paper draws it as an icon button, which here does nothing, so it is no
+// stop on the keyboard's way through the form (focusable: Android; tabIndex: the web) and nothing
+// a screen reader reads. Paper places it only as a TextInput.Icon itself: props, not a wrapper.
+const FIELD_SIGN = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
+
 /** Sign-in with email and password; success replaces this page with the shell. */
 export function LoginScreen() {
   const navigation = useRootNavigation();
@@ -72,7 +77,7 @@ export function LoginScreen() {
             accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...FIELD_SIGN} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -88,7 +93,7 @@ export function LoginScreen() {
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...FIELD_SIGN} />}
             right={
               <TextInput.Icon
                 icon={obscure ? 'eye-off-outline' : 'eye-outline'}

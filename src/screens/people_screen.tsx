@@ -102,7 +102,12 @@ function Gap() {
 function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
   return (
     <View style={[themeStyles.card, styles.clipped]} testID="person-card">
-      <TouchableRipple onPress={() => onOpen(row.node)} accessibilityRole="button">
+      <TouchableRipple
+        onPress={() => onOpen(row.node)}
+        accessibilityRole="button"
+        // Read as the name and its line, not the avatar's initials and the badge's count as well.
+        accessibilityLabel={`${row.name ?? 'Unknown'}, ${countLine(row.total, row.open)}`}
+      >
         <View style={styles.cardRow}>
           <Avatar name={row.name ?? '?'} size={46} />
           <View style={styles.cardText}>

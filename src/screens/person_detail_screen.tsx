@@ -18,6 +18,7 @@ import {
   textOf,
 } from '../json';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
+import { useBackControl } from '../platform/back_control';
 import {
   BACKGROUND,
   DEEP_GREEN,
@@ -87,6 +88,8 @@ export function PersonDetailScreen() {
     }
   }, [node]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
+  // The browser's Back closes the page as Android's back control does.
+  useBackControl(back);
 
   if ('error' in read) {
     const title = typeof node.name === 'string' ? node.name : 'Unknown';

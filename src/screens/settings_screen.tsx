@@ -270,6 +270,7 @@ function UpdateTile(p: {
               <ProgressBar
                 progress={Math.min(p.progress, 1)}
                 indeterminate={p.progress === 0}
+                accessibilityLabel="Download"
                 color={PRIMARY}
                 style={styles.bar}
                 fillStyle={styles.barFill}

@@ -6,10 +6,16 @@ import { Api, errorText } from '../api';
 import { Icon } from '../icons';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
+import { usePressedState } from '../platform/pressed_state';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadingView, pullToRefresh, TitleBar, useSnack } from '../widgets';
-import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
+import {
+  namedAction,
+  readDescribedTasks,
+  toggledStatus,
+  type DescribedTask,
+} from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
@@ -17,8 +23,8 @@ const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 }
 type Segment = 'pending' | 'done';
 
 const SEGMENTS = [
-  { value: 'pending' as const, label: 'Pending' },
-  { value: 'done' as const, label: 'Done' },
+  { value: 'pending' as const, label: 'Pending', testID: 'segment-pending' },
+  { value: 'done' as const, label: 'Done', testID: 'segment-done' },
 ];
 
 async function fetchTasks(): Promise<DescribedTask[]> {
@@ -29,6 +35,8 @@ async function fetchTasks(): Promise<DescribedTask[]> {
 export function TasksScreen() {
   const drawn = useTabDrawn();
   const [showDone, setShowDone] = useState(false);
+  usePressedState('segment-pending', !showDone);
+  usePressedState('segment-done', showDone);
   const stillShown = useStillShown();
   const showSnack = useSnack();
   // A failed load keeps the last good list and says why in a red bar.
@@ -110,7 +118,7 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={done ? 'Mark as pending' : 'Mark as done'}
+        accessibilityLabel={namedAction(done ? 'Mark as pending' : 'Mark as done', p.task)}
         onPress={() => p.onToggle(p.task)}
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}

@@ -66,7 +66,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     hostile.script(LIST, { body: [TASK] });
     await renderLoaded();
     hostile.fault('PUT /api/personal-tasks/17', fault);
-    fireEvent.press(screen.getByLabelText('Mark as done'));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (outcome === 'reloaded') {
       await waitFor(() => expect(hostile.requestsTo('GET')).toHaveLength(2));
     } else {
@@ -75,7 +75,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     }
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Mark as done')).toBeEnabled();
+    expect(screen.getByLabelText(/^Mark as done: /)).toBeEnabled();
     expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
@@ -85,7 +85,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     hostile.script(LIST, LOAD.members![member]);
     hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
     await renderLoaded();
-    fireEvent.press(screen.getByLabelText('Mark as done'));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (puts.length === 0) {
       await expectRedBar('TypeError: Expected an integer id, got "17"');
     } else {
