@@ -60,7 +60,8 @@ export const SIZES = { people: 25, personalTasks: 30, history: 60 };
 /** The texts that show each screen has drawn its data. */
 export const LOADED = {
   home: 'Mere pending tasks',
-  agent: `✓ Task de diya: report ${SIZES.history - 2}`,
+  // The console's list draws from the oldest entry on (and scrolls to the end once laid out).
+  agent: '✓ Task de diya: report 0',
   people: 'Member 0 Khan',
   tasks: 'Personal kaam 1',
 };
