@@ -1,6 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
+import type { ConfigPlugin } from 'expo/config-plugins';
+import { require as tsxRequire } from 'tsx/cjs/api';
 
 import { resolveBaseUrl } from './src/service_url';
+
+/**
+ * One of this project's config plugins (plugins/, TypeScript), loaded through tsx when Expo
+ * applies it: a reader of the config alone (a test of the version) loads none.
+ */
+function plugin(name: string): ConfigPlugin {
+  const apply: ConfigPlugin = (config) =>
+    (tsxRequire(`./plugins/${name}`, __filename) as { default: ConfigPlugin }).default(config);
+  // Expo shows a plugin function by its name.
+  return Object.defineProperty(apply, 'name', { value: name });
+}
 
 // The service origin is fixed at build time; a web build without it talks to its own origin.
 const baseUrl = process.env.NUVARO_BASE_URL ?? '';
@@ -17,7 +30,10 @@ if (process.env.NUVARO_RELEASE === '1') {
   }
 }
 
-const config: ExpoConfig = {
+// Expo applies plugin functions given by a dynamic config, though ExpoConfig lists only names.
+type Plugins = (NonNullable<ExpoConfig['plugins']>[number] | ConfigPlugin)[];
+
+const config: Omit<ExpoConfig, 'plugins'> & { plugins: Plugins } = {
   name: 'Nuvaro',
   slug: 'nuvaro',
   version: '1.1.3',
@@ -53,9 +69,9 @@ const config: ExpoConfig = {
     'expo-system-ui',
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: false }],
-    './plugins/with-trusted-cas',
-    './plugins/with-cache-only-file-provider',
-    './plugins/with-ltr-layout',
+    plugin('with-trusted-cas'),
+    plugin('with-cache-only-file-provider'),
+    plugin('with-ltr-layout'),
   ],
   extra: { baseUrl },
 };

@@ -1,6 +1,7 @@
 // Turns the benchmarks' figures into one table (Markdown, also readable in a terminal) and the
-// checks of the two goals: mounted rows stay near a screenful whatever the list length, and the
-// download's memory does not grow with the package size.
+// checks of the goals: start-up and sizes within their ratios of the yardstick page of the same
+// libraries, only the drawn fonts shipped, mounted rows near a screenful whatever the list
+// length, and the download's memory not growing with the package size.
 import type { AgentBenchResult } from './agent.bench';
 import {
   PROGRESS_CHANGES_GOAL,
@@ -13,10 +14,14 @@ import type { StartupBenchResult } from './startup.bench';
 import { statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
 import type { TeamBenchCase } from './team.bench';
-import type { BundleSize } from './web_builds';
+import type { AndroidBuild, BundleSize, ShippedFonts } from './web_builds';
 
 export type BenchFigures = {
-  bundles: { app: BundleSize; bare: BundleSize };
+  bundles: { app: BundleSize; yardstick: BundleSize; bare: BundleSize };
+  android: { app: AndroidBuild; yardstick: AndroidBuild };
+  webFonts: { app: ShippedFonts; yardstick: ShippedFonts };
+  /** The MD5 of each font the app draws (its icon fonts). */
+  drawnFonts: string[];
   startup: StartupBenchResult[];
   agent: AgentBenchResult[];
   tasks: TasksBenchResult[];
@@ -58,38 +63,125 @@ function valueRow(figure: string, kase: string, value: string, note = ''): Row {
   return [figure, kase, value, '', '', '', note];
 }
 
-function startupRows(startup: StartupBenchResult[]): Row[] {
-  const app = startup.find((r) => r.page === 'app')!;
-  const bare = startup.find((r) => r.page === 'bare page')!;
-  const ratio = (a: Stats, b: Stats) => `×${(a.median / b.median).toFixed(1)} the bare page`;
+/** A figure of the app against the yardstick page, with its goal: at most `limit` times it. */
+type Goal = { what: string; app: number; yardstick: number; limit: number };
+
+const ratioOf = (g: Goal) => g.app / g.yardstick;
+const goalNote = (g: Goal) =>
+  `×${ratioOf(g).toFixed(2)} the yardstick (goal ≤ ×${g.limit.toFixed(1)}` +
+  `${ratioOf(g) <= g.limit ? ', met' : ', NOT met'})`;
+
+const resultOf = (f: BenchFigures, page: StartupBenchResult['page']) =>
+  f.startup.find((r) => r.page === page)!;
+
+/** The start-up and size goals of the app against the yardstick page of the same libraries. */
+export function goals(f: BenchFigures): Goal[] {
+  const app = resultOf(f, 'app');
+  const yardstick = resultOf(f, 'yardstick');
+  return [
+    {
+      what: 'Cold start-up to Home with data',
+      app: app.coldMs.median,
+      yardstick: yardstick.coldMs.median,
+      limit: 1.3,
+    },
+    {
+      what: 'First contentful paint, cold',
+      app: app.coldFirstPaintMs.median,
+      yardstick: yardstick.coldFirstPaintMs.median,
+      limit: 1.3,
+    },
+    {
+      what: 'Web JS, raw',
+      app: f.bundles.app.rawBytes,
+      yardstick: f.bundles.yardstick.rawBytes,
+      limit: 1.0,
+    },
+    {
+      what: 'Web JS, gzip',
+      app: f.bundles.app.gzipBytes,
+      yardstick: f.bundles.yardstick.gzipBytes,
+      limit: 1.0,
+    },
+    {
+      what: 'Hermes bytecode',
+      app: f.android.app.bytecodeBytes,
+      yardstick: f.android.yardstick.bytecodeBytes,
+      limit: 1.1,
+    },
+  ];
+}
+
+function startupRows(f: BenchFigures): Row[] {
+  const [coldGoal, paintGoal] = goals(f);
+  const app = resultOf(f, 'app');
+  const yardstick = resultOf(f, 'yardstick');
+  const bare = resultOf(f, 'bare page');
+  const vsBare = (a: Stats, b: Stats) => `×${(a.median / b.median).toFixed(1)} the bare Expo page`;
   const figure = 'Start-up, navigation → Home with data';
   return [
-    statRow(figure, 'app, cold (HTTP cache off)', app.coldMs, ms, ratio(app.coldMs, bare.coldMs)),
+    statRow(
+      figure,
+      'app, cold (HTTP cache off)',
+      app.coldMs,
+      ms,
+      `${goalNote(coldGoal)}; ${vsBare(app.coldMs, bare.coldMs)}`,
+    ),
+    statRow(figure, 'yardstick page, cold', yardstick.coldMs, ms, 'its first scene shown'),
     statRow(figure, 'bare Expo page, cold', bare.coldMs, ms, 'its one text shown'),
-    statRow(figure, 'app, warm (bundle cached)', app.warmMs, ms, ratio(app.warmMs, bare.warmMs)),
+    statRow(
+      figure,
+      'app, warm (bundle cached)',
+      app.warmMs,
+      ms,
+      `×${(app.warmMs.median / yardstick.warmMs.median).toFixed(2)} the yardstick; ${vsBare(app.warmMs, bare.warmMs)}`,
+    ),
+    statRow(figure, 'yardstick page, warm', yardstick.warmMs, ms),
     statRow(figure, 'bare Expo page, warm', bare.warmMs, ms),
-    statRow('First contentful paint, cold', 'app', app.coldFirstPaintMs, ms),
+    statRow('First contentful paint, cold', 'app', app.coldFirstPaintMs, ms, goalNote(paintGoal)),
+    statRow('First contentful paint, cold', 'yardstick page', yardstick.coldFirstPaintMs, ms),
     statRow('First contentful paint, cold', 'bare Expo page', bare.coldFirstPaintMs, ms),
   ];
 }
 
-function bundleRows(b: BenchFigures['bundles']): Row[] {
-  const times = (a: number, z: number) => `×${(a / z).toFixed(1)} the bare page`;
+/** Whether a build ships only the fonts the app draws (its own icon fonts). */
+const onlyDrawnFonts = (fonts: ShippedFonts, drawn: string[]) =>
+  fonts.hashes.length === drawn.length && fonts.hashes.every((h) => drawn.includes(h));
+
+function fontNote(fonts: ShippedFonts, drawn: string[]): string {
+  return onlyDrawnFonts(fonts, drawn)
+    ? 'only the fonts the app draws (goal, met)'
+    : `NOT only the fonts the app draws (goal): ${fonts.names.join(', ')}`;
+}
+
+function sizeRows(f: BenchFigures): Row[] {
+  const [, , raw, gzip, bytecode] = goals(f);
+  const web = 'Web bundle (JS in _expo/)';
+  const hermes = 'Hermes bytecode (Android export)';
+  const fonts = (s: ShippedFonts) => `${s.hashes.length} (${kib(s.bytes)})`;
   return [
+    valueRow(web, 'app, raw', kib(f.bundles.app.rawBytes), goalNote(raw)),
+    valueRow(web, 'yardstick page, raw', kib(f.bundles.yardstick.rawBytes)),
+    valueRow(web, 'bare Expo page, raw', kib(f.bundles.bare.rawBytes)),
+    valueRow(web, 'app, gzip', kib(f.bundles.app.gzipBytes), goalNote(gzip)),
+    valueRow(web, 'yardstick page, gzip', kib(f.bundles.yardstick.gzipBytes)),
+    valueRow(web, 'bare Expo page, gzip', kib(f.bundles.bare.gzipBytes)),
+    valueRow(hermes, 'app', kib(f.android.app.bytecodeBytes), goalNote(bytecode)),
+    valueRow(hermes, 'yardstick page', kib(f.android.yardstick.bytecodeBytes)),
     valueRow(
-      'Web bundle (JS in _expo/)',
-      'app, raw',
-      kib(b.app.rawBytes),
-      times(b.app.rawBytes, b.bare.rawBytes),
+      'Fonts shipped',
+      'app, web export',
+      fonts(f.webFonts.app),
+      fontNote(f.webFonts.app, f.drawnFonts),
     ),
+    valueRow('Fonts shipped', 'yardstick page, web export', fonts(f.webFonts.yardstick)),
     valueRow(
-      'Web bundle (JS in _expo/)',
-      'app, gzip',
-      kib(b.app.gzipBytes),
-      times(b.app.gzipBytes, b.bare.gzipBytes),
+      'Fonts shipped',
+      'app, Android assets',
+      fonts(f.android.app.fonts),
+      fontNote(f.android.app.fonts, f.drawnFonts),
     ),
-    valueRow('Web bundle (JS in _expo/)', 'bare Expo page, raw', kib(b.bare.rawBytes)),
-    valueRow('Web bundle (JS in _expo/)', 'bare Expo page, gzip', kib(b.bare.gzipBytes)),
+    valueRow('Fonts shipped', 'yardstick page, Android assets', fonts(f.android.yardstick.fonts)),
   ];
 }
 
@@ -252,8 +344,8 @@ function commandRows(commands: CommandParseResult[]): Row[] {
 
 export function table(f: BenchFigures): string {
   const rows: Row[] = [
-    ...startupRows(f.startup),
-    ...bundleRows(f.bundles),
+    ...startupRows(f),
+    ...sizeRows(f),
     ...listRows(f),
     ...renderRows(f.renders),
     ...downloadRows(f.downloads),
@@ -276,6 +368,23 @@ export function table(f: BenchFigures): string {
  */
 export function shortfalls(f: BenchFigures): string[] {
   const found: string[] = [];
+  for (const g of goals(f)) {
+    if (ratioOf(g) > g.limit) {
+      found.push(
+        `${g.what}: ×${ratioOf(g).toFixed(2)} the yardstick page, goal ≤ ×${g.limit.toFixed(1)}.`,
+      );
+    }
+  }
+  for (const [build, fonts] of [
+    ['web export', f.webFonts.app],
+    ['Android assets', f.android.app.fonts],
+  ] as const) {
+    if (!onlyDrawnFonts(fonts, f.drawnFonts)) {
+      found.push(
+        `Fonts of the ${build}: more than the fonts the app draws: ${fonts.names.join(', ')}.`,
+      );
+    }
+  }
   const judge = (what: string, settled: number, screenful: number, basis: string) => {
     if (settled > 2 * screenful) {
       found.push(

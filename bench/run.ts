@@ -15,7 +15,16 @@ import { benchCommandParse } from './service.bench';
 import { benchStartup, chromiumVersion } from './startup.bench';
 import { benchTasks } from './tasks.bench';
 import { runTeamBench } from './team.bench';
-import { bundleSize, exportAppWeb, exportBareWeb } from './web_builds';
+import { ICON_SETS, fontPath, type IconSetName } from '../tools/icon_font';
+import {
+  bundleSize,
+  exportAndroid,
+  exportAppWeb,
+  exportPageWeb,
+  fileHash,
+  pageProject,
+  webFonts,
+} from './web_builds';
 
 const ROOT = join(__dirname, '..');
 const RESULTS = join(__dirname, 'RESULTS.md');
@@ -41,14 +50,29 @@ function gitCommit(): string {
 }
 
 async function collect(work: string, newBaseline: boolean): Promise<BenchFigures> {
-  step('exporting the web builds (app, bare Expo page)');
+  step('exporting the web builds (app, yardstick page, bare Expo page)');
   const appRoot = join(work, 'web');
   exportAppWeb(appRoot);
-  const bareRoot = exportBareWeb(join(work, 'bare'));
-  const bundles = { app: bundleSize(appRoot), bare: bundleSize(bareRoot) };
+  const yardstickProject = pageProject('yardstick', join(work, 'yardstick'));
+  const yardstickRoot = exportPageWeb(yardstickProject);
+  const bareRoot = exportPageWeb(pageProject('bare', join(work, 'bare')));
+  const bundles = {
+    app: bundleSize(appRoot),
+    yardstick: bundleSize(yardstickRoot),
+    bare: bundleSize(bareRoot),
+  };
+  const fonts = { app: webFonts(appRoot), yardstick: webFonts(yardstickRoot) };
+  step('exporting the Android builds (app, yardstick page)');
+  const android = {
+    app: exportAndroid(ROOT, join(work, 'android')),
+    yardstick: exportAndroid(yardstickProject, join(yardstickProject, 'android-export')),
+  };
+  const drawnFonts = (Object.keys(ICON_SETS) as IconSetName[]).map((set) =>
+    fileHash(fontPath(set)),
+  );
 
   step('start-up in Chromium');
-  const startup = await benchStartup({ appRoot, bareRoot, runs: 7 });
+  const startup = await benchStartup({ appRoot, yardstickRoot, bareRoot, runs: 9 });
   step('console, 50 and 5,000 entries');
   const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: 7 });
   step('tasks, 50 and 5,000 tasks');
@@ -64,7 +88,19 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
   }
   step('service agent, short and 1 MiB commands');
   const commands = benchCommandParse({ runs: 7 });
-  return { bundles, startup, agent, tasks, team, renders, downloads, commands };
+  return {
+    bundles,
+    android,
+    webFonts: fonts,
+    drawnFonts,
+    startup,
+    agent,
+    tasks,
+    team,
+    renders,
+    downloads,
+    commands,
+  };
 }
 
 function document(f: BenchFigures, chromium: string, seconds: number): string {

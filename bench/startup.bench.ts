@@ -1,28 +1,31 @@
 // Start-up of the web build in headless Chromium: from navigation to the first frame after the
 // shell shows Home with its data from the local service (signed in already), beside the same for
-// a bare Expo page (its one text). Cold loads run with the browser's HTTP cache off; warm loads
+// the yardstick page of the app's libraries (its first scene) and a bare Expo page (its one text). Cold loads run with the browser's HTTP cache off; warm loads
 // reuse what the previous load cached (the bundles are served cacheable for an hour).
 import type { BrowserContext } from 'playwright-core';
 
 import { startService, type LocalService } from '../service/server';
 import { launchChromium, PAGE_OPTIONS, signIn } from './browser';
 import { msStats, type Stats } from './stats';
-import { BARE_TEXT } from './web_builds';
+import { BARE_TEXT, YARDSTICK_TEXTS } from './web_builds';
 
 export type StartupBenchResult = {
-  /** "app" or "bare page" */
-  page: string;
+  page: StartupPage;
   coldMs: Stats;
   warmMs: Stats;
   /** First contentful paint of the cold loads (the app: its splash or first screen). */
   coldFirstPaintMs: Stats;
 };
 
+export type StartupPage = 'app' | 'yardstick' | 'bare page';
+
 export type StartupBenchOptions = {
   /** The app's web build (expo export output). */
   appRoot: string;
   /** The bare page's web build. */
   bareRoot: string;
+  /** The yardstick page's web build. */
+  yardstickRoot: string;
   /** Loads timed per page and cache state (default 7). */
   runs?: number;
 };
@@ -82,25 +85,27 @@ async function timedLoad(
   }
 }
 
-/** Alternates cold and warm loads, after one load that fills the cache. */
-async function measure(
-  context: BrowserContext,
-  url: string,
-  texts: string[],
-  runs: number,
-): Promise<Omit<StartupBenchResult, 'page'>> {
-  await timedLoad(context, url, texts, false);
-  const cold: { ms: number; firstPaintMs: number }[] = [];
-  const warm: number[] = [];
+type Target = { page: StartupPage; context: BrowserContext; url: string; texts: string[] };
+
+/**
+ * Alternates cold and warm loads, after one load of each page that fills the cache; the pages
+ * take turns within each run, so a change of the machine's load falls on all of them alike.
+ */
+async function measure(targets: Target[], runs: number): Promise<StartupBenchResult[]> {
+  const load = (t: Target, cold: boolean) => timedLoad(t.context, t.url, t.texts, cold);
+  for (const t of targets) await load(t, false);
+  const cold = targets.map(() => [] as { ms: number; firstPaintMs: number }[]);
+  const warm = targets.map(() => [] as number[]);
   for (let run = 0; run < runs; run++) {
-    cold.push(await timedLoad(context, url, texts, true));
-    warm.push((await timedLoad(context, url, texts, false)).ms);
+    for (const [i, t] of targets.entries()) cold[i].push(await load(t, true));
+    for (const [i, t] of targets.entries()) warm[i].push((await load(t, false)).ms);
   }
-  return {
-    coldMs: msStats(cold.map((c) => c.ms)),
-    warmMs: msStats(warm),
-    coldFirstPaintMs: msStats(cold.map((c) => c.firstPaintMs)),
-  };
+  return targets.map((t, i) => ({
+    page: t.page,
+    coldMs: msStats(cold[i].map((c) => c.ms)),
+    warmMs: msStats(warm[i]),
+    coldFirstPaintMs: msStats(cold[i].map((c) => c.firstPaintMs)),
+  }));
 }
 
 /** Signs in once through the login page: later loads of the context find the stored token. */
@@ -121,7 +126,7 @@ export async function chromiumVersion(): Promise<string> {
   }
 }
 
-/** Times the app's and the bare page's start-up; prints nothing. */
+/** Times the app's, the yardstick's and the bare page's start-up; prints nothing. */
 export async function benchStartup(options: StartupBenchOptions): Promise<StartupBenchResult[]> {
   const runs = options.runs ?? 7;
   const services: LocalService[] = [];
@@ -131,16 +136,20 @@ export async function benchStartup(options: StartupBenchOptions): Promise<Startu
     services.push(app);
     const bare = await startService({ port: 0, webRoot: options.bareRoot });
     services.push(bare);
+    const yardstick = await startService({ port: 0, webRoot: options.yardstickRoot });
+    services.push(yardstick);
 
     const appContext = await browser.newContext(PAGE_OPTIONS);
     await signInOnce(appContext, app.url);
-    const appFigures = await measure(appContext, app.url, HOME_LOADED, runs);
-    const bareContext = await browser.newContext(PAGE_OPTIONS);
-    const bareFigures = await measure(bareContext, bare.url, [BARE_TEXT], runs);
-    return [
-      { page: 'app', ...appFigures },
-      { page: 'bare page', ...bareFigures },
-    ];
+    const context = () => browser.newContext(PAGE_OPTIONS);
+    return await measure(
+      [
+        { page: 'app', context: appContext, url: app.url, texts: HOME_LOADED },
+        { page: 'yardstick', context: await context(), url: yardstick.url, texts: YARDSTICK_TEXTS },
+        { page: 'bare page', context: await context(), url: bare.url, texts: [BARE_TEXT] },
+      ],
+      runs,
+    );
   } finally {
     await browser.close();
     await Promise.all(services.map((s) => s.close()));

@@ -54,8 +54,9 @@ const ROW_SELECTOR = '[aria-label="Mark as done"], [aria-label="Mark as pending"
 // animation frames began until then, and when the frame after the one that drew them begins.
 const ARM_SWITCH_TIMER = `(([wanted, other]) => {
   const ready = () =>
-    document.querySelector('[aria-label="' + wanted + '"]') &&
-    !document.querySelector('[aria-label="' + other + '"]');
+    // Each toggle's label is its action followed by the task's title.
+    document.querySelector('[aria-label^="' + wanted + '"]') &&
+    !document.querySelector('[aria-label^="' + other + '"]');
   window.switchTimed = new Promise((resolve) => {
     document.addEventListener('click', () => {
       const start = performance.now();

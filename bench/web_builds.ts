@@ -1,75 +1,98 @@
-// The two web builds the benchmarks compare: the app itself and a bare Expo page (bench/bare/),
-// both made by `expo export --platform web` with this project's Expo and node_modules, offline.
+// The builds the benchmarks compare: the app itself, a bare Expo page (bench/bare/) and the
+// yardstick page of the app's own libraries (bench/yardstick/), each made by `expo export` with
+// this project's Expo and node_modules, offline: for the web, and for Android (Hermes bytecode).
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const ROOT = join(__dirname, '..');
 
 /** The text of bench/bare/index.tsx, which the start-up benchmark waits for. */
 export const BARE_TEXT = 'Bare Expo page';
+/** The first scene's title and button of bench/yardstick/index.tsx. */
+export const YARDSTICK_TEXTS = ['Yardstick One', 'Button One'];
+
+/** A page of bench/ that is built as a project of its own. */
+export type BenchPage = 'bare' | 'yardstick';
 
 /** Where the export's own output goes: shown where someone waits on it, else dropped. */
 type Output = 'inherit' | 'ignore';
 
-function exportWeb(projectDir: string, outDir: string, output: Output = 'ignore'): void {
-  const env = { ...process.env };
+function exportPlatform(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  output: Output = 'ignore',
+): void {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
   // The app must talk to its page's origin, the local service.
   delete env.NUVARO_BASE_URL;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     env,
     stdio: output,
   });
 }
 
-/** Exports the app into `outDir`. */
+/** Exports the app for the web into `outDir`. */
 export function exportAppWeb(outDir: string, output?: Output): void {
-  exportWeb(ROOT, outDir, output);
+  exportPlatform(ROOT, 'web', outDir, output);
 }
 
 /**
- * Exports the bare page from a project made in `workDir` (bench/bare/index.tsx, a minimal
- * package.json and app.json, a link to this project's node_modules); returns its web root.
+ * Makes a project in `workDir` for a page of bench/ (its index.tsx, a minimal package.json and
+ * app.json, a link to this project's node_modules; Expo's default Metro config) and returns it.
  */
-export function exportBareWeb(workDir: string): string {
+export function pageProject(page: BenchPage, workDir: string): string {
   mkdirSync(workDir, { recursive: true });
-  copyFileSync(join(__dirname, 'bare', 'index.tsx'), join(workDir, 'index.tsx'));
+  copyFileSync(join(__dirname, page, 'index.tsx'), join(workDir, 'index.tsx'));
   writeFileSync(
     join(workDir, 'package.json'),
-    JSON.stringify({ name: 'bare-expo-page', version: '1.0.0', private: true, main: 'index.tsx' }),
+    JSON.stringify({ name: `${page}-page`, version: '1.0.0', private: true, main: 'index.tsx' }),
   );
   writeFileSync(
     join(workDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Bare', slug: 'bare-expo-page', platforms: ['web'] } }),
+    JSON.stringify({ expo: { name: page, slug: `${page}-page`, platforms: ['web', 'android'] } }),
   );
   symlinkSync(join(ROOT, 'node_modules'), join(workDir, 'node_modules'), 'dir');
+  return workDir;
+}
+
+/** Exports a page project for the web; returns its web root. */
+export function exportPageWeb(projectDir: string): string {
   // Expo's check that the output is not a parent of the project compares path prefixes only
   // (it refuses /tmp/x for /tmp/xy): keep the output inside the project.
-  const outDir = join(workDir, 'dist');
-  exportWeb(workDir, outDir);
+  const outDir = join(projectDir, 'dist');
+  exportPlatform(projectDir, 'web', outDir);
   return outDir;
 }
 
 export type BundleSize = { files: number; rawBytes: number; gzipBytes: number };
 
-function jsFiles(dir: string): string[] {
+function filesUnder(dir: string, ends: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && e.name.endsWith('.js'))
+    .filter((e) => e.isFile() && ends.test(e.name))
     .map((e) => join(e.parentPath, e.name));
 }
 
 /** The JavaScript under a web build's _expo/ folder, as served and gzipped (level 6). */
 export function bundleSize(webRoot: string): BundleSize {
-  const files = jsFiles(join(webRoot, '_expo'));
+  const files = filesUnder(join(webRoot, '_expo'), /\.js$/);
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -78,4 +101,52 @@ export function bundleSize(webRoot: string): BundleSize {
     gzipBytes += gzipSync(bytes, { level: 6 }).length;
   }
   return { files: files.length, rawBytes, gzipBytes };
+}
+
+/** The fonts a build ships: their paths in it, the MD5 of each file, and their bytes together. */
+export type ShippedFonts = { names: string[]; hashes: string[]; bytes: number };
+
+/** The MD5 of a file, as Expo names exported assets. */
+export function fileHash(path: string): string {
+  return createHash('md5').update(readFileSync(path)).digest('hex');
+}
+
+function shipped(root: string, files: string[]): ShippedFonts {
+  return {
+    names: files.map((f) => relative(root, f)).sort(),
+    hashes: files.map(fileHash).sort(),
+    bytes: files.reduce((sum, f) => sum + statSync(f).size, 0),
+  };
+}
+
+const FONT_FILE = /\.(?:ttf|otf|woff2?)$/i;
+
+/** The font files of a web build. */
+export function webFonts(webRoot: string): ShippedFonts {
+  return shipped(webRoot, filesUnder(webRoot, FONT_FILE));
+}
+
+/** An Android export: its Hermes bytecode and the fonts among its assets. */
+export type AndroidBuild = { bytecodeBytes: number; fonts: ShippedFonts };
+
+type Metadata = { fileMetadata: { android: { assets: { path: string; ext: string }[] } } };
+
+/**
+ * Runs `expo export --platform android` (a release bundle compiled to Hermes bytecode, as an APK
+ * carries it) for a project into `outDir`, and measures it.
+ */
+export function exportAndroid(projectDir: string, outDir: string): AndroidBuild {
+  exportPlatform(projectDir, 'android', outDir);
+  const bytecode = filesUnder(join(outDir, '_expo'), /\.hbc$/);
+  if (bytecode.length === 0) throw new Error(`No Hermes bytecode in ${outDir}`);
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as Metadata;
+  // The assets are stored under their hashes; the metadata keeps their kinds.
+  const fonts = metadata.fileMetadata.android.assets.filter((a) => FONT_FILE.test(`.${a.ext}`));
+  return {
+    bytecodeBytes: bytecode.reduce((sum, f) => sum + statSync(f).size, 0),
+    fonts: shipped(
+      outDir,
+      fonts.map((a) => join(outDir, a.path)),
+    ),
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
 
@@ -78,5 +78,17 @@ test.describe('console', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
     await expect(clock).toHaveCount(0);
+  });
+
+  test('a long history opens at its newest message', async ({ signedInPage: page }) => {
+    const entries = Array.from({ length: 300 }, (_, i) => ({
+      direction: i % 2 === 0 ? 'in' : 'out',
+      text: `Sandesh ${i + 1}${i % 7 === 0 ? '\nDoosri line\nTeesri line' : ''}`,
+    }));
+    await page.route('**/api/console/history', (route) => route.fulfill({ json: entries }));
+    await openConsole(page);
+    await tabScene(page, 'Nuvaro').getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByText('Sandesh 300', { exact: true })).toBeInViewport();
+    await expect(page.getByText('Sandesh 1', { exact: true })).not.toBeInViewport();
   });
 });

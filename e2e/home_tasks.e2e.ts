@@ -4,14 +4,9 @@ import { expect, tab, tabScene, test } from './fixtures';
 
 const TITLE = 'Budget approval sign karo';
 
-/** The button with this label in the row (card) of the task with this title. */
-function rowButton(scene: Locator, title: string, label: string): Locator {
-  return scene
-    .locator('div')
-    .filter({ has: scene.page().getByText(title, { exact: true }) })
-    .filter({ has: scene.page().getByLabel(label, { exact: true }) })
-    .last()
-    .getByLabel(label, { exact: true });
+/** The button of the task with this title that does `action`: its label names both. */
+function rowButton(scene: Locator, title: string, action: string): Locator {
+  return scene.getByLabel(`${action}: ${title}`, { exact: true });
 }
 
 test('a task ticked off on Home can be moved back to pending on Tasks', async ({

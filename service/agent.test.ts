@@ -93,8 +93,10 @@ describe('runAgent on long commands', () => {
     fastest(command, 1);
     const short = fastest(SHORT, 5, 200);
     const long = fastest(command, 3);
-    // A short command takes about 10 µs here; 100 ms is 10,000 times that.
-    expect(long / short).toBeLessThan(10_000);
+    // A short command takes about 5 µs here; 100 ms is 20,000 times that. The patterns that
+    // backtracked took seconds on far shorter commands, so the bound still tells the two apart
+    // on a loaded machine.
+    expect(long / short).toBeLessThan(20_000);
   });
 
   it('still understands a command whose parts are far apart', () => {

@@ -1,10 +1,16 @@
-import { DEMO_USER, masked } from '../service/server';
+import { DEMO_USER, masked, startService, type LocalService } from '../service/server';
 import { failureText } from '../test/failure_text';
 import { withExpoFetch } from '../test/expo_fetch';
 import { localService, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api, ApiError } from './api';
 import { textOf } from './json';
+
+/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
+const FETCHES = [
+  ["Node's fetch", false],
+  ["Android's fetch", true],
+] as const;
 
 const local = localService({ session: 'signed out' });
 
@@ -380,5 +386,220 @@ describe('time limits', () => {
       dropAfterBytes: 1000,
     });
     expect(await failureText(Api.hierarchy())).toMatch(/TypeError|Error/);
+  });
+});
+describe.each(FETCHES)('cookies, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
+  const USER = { name: 'Ahmed Raza Khan' };
+
+  it('sends no cookie and keeps none, also in a new process on the same device', async () => {
+    local.service.script('POST /api/login', {
+      headers: { 'Set-Cookie': 'proxy_session=from-login; Path=/; Max-Age=86400' },
+      body: { token: local.service.issueToken(), user: USER },
+    });
+    local.service.script('GET /api/me', {
+      headers: { 'Set-Cookie': 'proxy_session=from-me; Path=/; Max-Age=86400' },
+      body: { authed: true, user: USER },
+    });
+    await Api.login('a@b.c', 'p');
+    expect(await Api.checkAuth()).toBe(true);
+    await Api.hierarchy();
+    await Api.poke(11);
+
+    // A restart: fresh module state, the same token store and the device's cookie store.
+    const token = secureStore.get('token');
+    let fresh: typeof Api | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./api')>('./api').Api;
+      jest
+        .requireActual<typeof import('../test/secure_store_mock')>('../test/secure_store_mock')
+        .secureStore.set('token', token!);
+    });
+    fresh!.baseUrl = local.service.url;
+    expect(fresh).not.toBe(Api);
+    expect(await fresh!.checkAuth()).toBe(true);
+    await fresh!.personalTasks();
+
+    const requests = local.service.requests;
+    expect(requests.map((r) => r.path)).toEqual([
+      '/api/login',
+      '/api/me',
+      '/api/hierarchy',
+      '/api/hierarchy/poke',
+      '/api/me',
+      '/api/personal-tasks',
+    ]);
+    expect(requests.map((r) => r.headers.cookie)).toEqual(requests.map(() => undefined));
+  });
+});
+
+describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
+  let elsewhere: LocalService;
+  beforeAll(async () => {
+    elsewhere = await startService({ port: 0, record: true });
+  });
+  beforeEach(() => elsewhere.reset());
+  afterAll(() => elsewhere.close());
+
+  it('a sign-in sent on to another origin sends nothing there and accepts nothing from it', async () => {
+    secureStore.set('token', 'earlier');
+    const stolen = elsewhere.issueToken();
+    elsewhere.script('POST /api/login', { body: { token: stolen, user: { name: 'Impostor' } } });
+    local.service.script('POST /api/login', {
+      status: 307,
+      headers: { Location: `${elsewhere.url}/api/login` },
+    });
+    expect(await failureText(Api.login(DEMO_USER.email, DEMO_USER.password))).toBe(
+      'Redirect not followed (307)',
+    );
+    expect(elsewhere.requests).toEqual([]);
+    expect(secureStore.get('token')).toBe('earlier');
+    expect(Api.currentUser).toBeNull();
+  });
+
+  it("another origin's answer to /api/me does not pass the session check", async () => {
+    await signIn();
+    const user = Api.currentUser;
+    elsewhere.script('GET /api/me', { body: { authed: true, user: { name: 'Impostor' } } });
+    local.service.script('GET /api/me', {
+      status: 302,
+      headers: { Location: `${elsewhere.url}/api/me` },
+    });
+    expect(await Api.checkAuth()).toBe(false);
+    expect(elsewhere.requests).toEqual([]);
+    expect(Api.currentUser).toBe(user);
+  });
+
+  it.each([
+    ['GET', 'GET /api/hierarchy', () => Api.hierarchy()],
+    ['POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
+    ['PUT', 'PUT /api/personal-tasks/1', () => Api.setPersonalTaskStatus(1, 'done')],
+    ['voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(8))],
+  ])('a %s answered with any 3xx fails readably', async (_, route, call) => {
+    await signIn();
+    for (const status of [300, 301, 302, 303, 304, 307, 308]) {
+      local.service.script(route, {
+        status,
+        headers: { Location: `${elsewhere.url}/api/hierarchy` },
+        body: { ok: true },
+      });
+      expect(await failureText(call())).toBe(`Redirect not followed (${status})`);
+    }
+    expect(elsewhere.requests).toEqual([]);
+  });
+});
+
+describe('reading answers: the status before the bytes', () => {
+  beforeEach(signIn);
+
+  /** "Zugriff verweigert – Café" as a proxy's ISO-8859-1 page: bytes that are no UTF-8. */
+  const LATIN1_PAGE = Buffer.from('<html>Zugriff verweigert \xab Caf\xe9 \xbb</html>', 'latin1');
+
+  it.each([
+    ['GET', 'GET /api/hierarchy', () => Api.hierarchy()],
+    ['POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
+    ['voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(8))],
+  ])('a 401 to a %s is "Session expired" whatever its body holds', async (_, route, call) => {
+    for (const type of ['text/html; charset=utf-8', 'application/json', 'text/html']) {
+      local.service.script(route, {
+        status: 401,
+        headers: { 'Content-Type': type },
+        body: LATIN1_PAGE,
+      });
+      expect(await failureText(call())).toBe('Session expired');
+    }
+  });
+
+  it.each([
+    [
+      'a Latin-1 page declared UTF-8',
+      500,
+      'text/html; charset=utf-8',
+      LATIN1_PAGE,
+      'Server error (500)',
+    ],
+    ['a Latin-1 page declared JSON', 502, 'application/json', LATIN1_PAGE, 'Server error (502)'],
+    [
+      'a Latin-1 error declared as such',
+      403,
+      'application/json; charset=iso-8859-1',
+      Buffer.from('{"error":"Caf\xe9 band hai"}', 'latin1'),
+      'Café band hai',
+    ],
+    [
+      'a Latin-1 error without a charset',
+      400,
+      'text/plain',
+      Buffer.from('{"error":"Caf\xe9"}', 'latin1'),
+      'Café',
+    ],
+    [
+      'a PUT refused with a Latin-1 page',
+      401,
+      'text/html; charset=utf-8',
+      LATIN1_PAGE,
+      'Server error (401)',
+    ],
+  ])('%s reads %j', async (_, status, type, body, expected) => {
+    const route = status === 401 ? 'PUT /api/personal-tasks/1' : 'GET /api/hierarchy';
+    local.service.script(route, { status, headers: { 'Content-Type': type }, body });
+    const call = status === 401 ? Api.setPersonalTaskStatus(1, 'done') : Api.hierarchy();
+    expect(await failureText(call)).toBe(expected);
+  });
+
+  it.each([
+    ['UTF-8 as text/plain', 'text/plain', Buffer.from('{"name":"Zoë 👋"}'), 'Zoë 👋'],
+    ['ISO-8859-1 as text/plain', 'text/plain', Buffer.from('{"name":"Zo\xeb"}', 'latin1'), 'Zoë'],
+    ['UTF-8 with no content type', '', Buffer.from('{"name":"Zoë"}'), 'Zoë'],
+    [
+      'an unknown charset, Latin-1 bytes',
+      'application/json; charset=x-unheard-of',
+      Buffer.from('{"name":"Zo\xeb"}', 'latin1'),
+      'Zoë',
+    ],
+    [
+      'a charset parameter after another one',
+      'application/json; version=2; charset=ISO-8859-1',
+      Buffer.from('{"name":"Zo\xeb"}', 'latin1'),
+      'Zoë',
+    ],
+  ])('a success body in %s is read right', async (_, type, body, name) => {
+    local.service.script('GET /api/hierarchy', { headers: { 'Content-Type': type }, body });
+    expect((await Api.hierarchy()).name).toBe(name);
+  });
+});
+
+describe('tokens that cannot travel', () => {
+  it.each([
+    ['a line break', 'abc\r\nX-Injected: 1'],
+    ['a line feed', 'abc\ndef'],
+    ['a tab', 'abc\tdef'],
+    ['a space', 'abc def'],
+    ['a NUL', 'abc\u0000'],
+    ['DEL', 'abc\u007f'],
+    ['a letter outside ASCII', 'tökén'],
+  ])(
+    'a token with %s fails the sign-in without showing it and keeps the stored one',
+    async (_, token) => {
+      secureStore.set('token', 'earlier');
+      local.service.script('POST /api/login', { body: { token, user: { name: 'X' } } });
+      const text = await failureText(Api.login('a@b.c', 'p'));
+      expect(text).toBe('The service sent a session token that no request can carry');
+      expect(secureStore.get('token')).toBe('earlier');
+      await failureText(Api.hierarchy());
+      expect(lastRequest('/api/hierarchy').headers.authorization).toBe(
+        `Bearer ${masked('earlier')}`,
+      );
+    },
+  );
+
+  it('takes a token of any visible ASCII characters', async () => {
+    const token = local.service.issueToken() + '!~._-';
+    local.service.script('POST /api/login', { body: { token, user: {} } });
+    await Api.login('a@b.c', 'p');
+    expect(secureStore.get('token')).toBe(token);
   });
 });

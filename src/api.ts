@@ -55,25 +55,47 @@ export function errorText(error: unknown): string {
 
 const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
 
-/** The body as text: UTF-8 unless the content type names another charset this platform decodes. */
+function latin1Text(bytes: ArrayBuffer): string {
+  let text = '';
+  const view = new Uint8Array(bytes);
+  for (let i = 0; i < view.length; i += 8192) {
+    text += String.fromCharCode(...view.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function utf8Text(bytes: ArrayBuffer): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+/**
+ * The body as text. application/json without a charset is UTF-8; a charset this platform decodes
+ * is used; anything else is UTF-8 when the bytes are valid UTF-8 and ISO-8859-1 otherwise (so
+ * neither kind of page is garbled). Malformed bytes in a declared encoding fail.
+ */
 function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  const [mediaType = '', ...params] = (contentType ?? '').split(';');
+  const charset = params
+    .map((p) => /^\s*charset\s*=\s*"?([^";\s]+)/i.exec(p)?.[1]?.toLowerCase())
+    .find((c) => c !== undefined);
   // React Native's decoder knows UTF-8 only; single-byte Latin-1 is decoded here.
-  if (charset && LATIN1.has(charset)) {
-    let text = '';
-    const view = new Uint8Array(bytes);
-    for (let i = 0; i < view.length; i += 8192) {
-      text += String.fromCharCode(...view.subarray(i, i + 8192));
+  if (charset && LATIN1.has(charset)) return latin1Text(bytes);
+  if (charset) {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      // A charset this platform does not know: read as an undeclared one below.
     }
-    return text;
+    if (decoder) return decoder.decode(bytes);
+  } else if (mediaType.trim().toLowerCase() === 'application/json') {
+    return utf8Text(bytes);
   }
-  let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charset ?? 'utf-8', { fatal: true });
+    return utf8Text(bytes);
   } catch {
-    decoder = new TextDecoder('utf-8', { fatal: true });
+    return latin1Text(bytes);
   }
-  return decoder.decode(bytes);
 }
 
 /** The URL of `path` on the service; fails readably when this build has no usable service URL. */
@@ -106,9 +128,28 @@ export async function fetchWithin(
   }
 }
 
-type Answer = { status: number; text: string };
+type Answer = { status: number; bytes: ArrayBuffer; contentType: string | null };
 
-/** Sends one request to the service and reads the whole answer as text within `limitMs`. */
+/**
+ * What every request of the app leaves to the service: no cookies are sent or kept (the bearer
+ * token is the only credential) and no redirect is followed (an answer from elsewhere is refused).
+ */
+export const NO_CREDENTIALS_NO_REDIRECTS = { credentials: 'omit', redirect: 'manual' } as const;
+
+/**
+ * Whether a status is a redirect that 'manual' left unfollowed: the 3xx itself (Android, Node) or
+ * the browser's opaque redirect, which has status 0.
+ */
+export function isRedirect(status: number): boolean {
+  return status === 0 || (status >= 300 && status < 400);
+}
+
+/** The readable text for a refused redirect; the browser hides the status. */
+export function redirectText(status: number): string {
+  return status === 0 ? 'Redirect not followed' : `Redirect not followed (${status})`;
+}
+
+/** Sends one request to the service and reads the whole answer within `limitMs`. */
 async function send(
   method: string,
   path: string,
@@ -116,26 +157,45 @@ async function send(
   body: string | Uint8Array | undefined,
   limitMs: number,
 ): Promise<Answer> {
-  const init = { method, headers, body: body as BodyInit | undefined };
+  const init = {
+    ...NO_CREDENTIALS_NO_REDIRECTS,
+    method,
+    headers,
+    body: body as BodyInit | undefined,
+  };
   const answer = await fetchWithin(serviceUrl(path), init, limitMs);
-  return { status: answer.status, text: decodeBody(answer.bytes, answer.contentType) };
+  if (isRedirect(answer.status)) throw new ApiError(redirectText(answer.status));
+  return answer;
 }
 
 function parseJson(text: string): Json {
   return JSON.parse(text) as Json;
 }
 
-/** The message for a failed answer: the service's `error`, else "Server error ({status})". */
-function messageOf(text: string, status: number): string {
+/** A success answer's JSON value; undecodable bytes or text that is no JSON fail. */
+function jsonOf(answer: Answer): Json {
+  return parseJson(decodeBody(answer.bytes, answer.contentType));
+}
+
+/**
+ * The message for a failed answer: the service's `error`, else "Server error ({status})". Never
+ * fails: a body that cannot be decoded or parsed gives the generic message.
+ */
+function messageOf(answer: Answer): string {
   try {
-    const value = parseJson(text);
+    const value = jsonOf(answer);
     if (isObject(value) && value.error !== undefined && value.error !== null) {
       return textOf(value.error);
     }
   } catch {
-    // Not JSON: the generic message below.
+    // Not readable as JSON: the generic message below.
   }
-  return `Server error (${status})`;
+  return `Server error (${answer.status})`;
+}
+
+/** A token an HTTP header can carry: visible ASCII only (no space, no control character). */
+function canTravel(token: string): boolean {
+  return /^[\x21-\x7e]*$/.test(token);
 }
 
 /** The service client: static operations and the process-wide session. */
@@ -179,10 +239,11 @@ export class Api {
     const payload = body === undefined || bytes ? body : JSON.stringify(body);
     const headers = Api.headers(bytes ? 'audio/wav' : 'application/json');
     const answer = await send(method, path, headers, payload, limitMs);
-    // A refused session on a PUT is an ordinary error answer.
+    // The status decides before any byte of the body is read. A refused session on a PUT is an
+    // ordinary error answer.
     if (answer.status === 401 && method !== 'PUT') throw new Unauthorized();
-    if (answer.status >= 400) throw new ApiError(messageOf(answer.text, answer.status));
-    return parseJson(answer.text);
+    if (answer.status >= 400) throw new ApiError(messageOf(answer));
+    return jsonOf(answer);
   }
 
   private static get(path: string): Promise<Json> {
@@ -222,7 +283,8 @@ export class Api {
       body,
       Api.limits.post,
     );
-    const value = parseJson(answer.text);
+    // The sign-in reads its answer as JSON before it looks at the status.
+    const value = jsonOf(answer);
     if (answer.status >= 400) {
       const error = isObject(value) ? value.error : undefined;
       throw new ApiError(error === undefined || error === null ? 'Login failed' : textOf(error));
@@ -231,6 +293,10 @@ export class Api {
     // A token of another type is a broken answer, not a sign-in without a token: it fails here,
     // before the stored token is touched.
     const token = record.token === undefined || record.token === null ? null : strOf(record.token);
+    // Every later request would fail on it, with a text that shows it: refused, never stored.
+    if (token !== null && !canTravel(token)) {
+      throw new ApiError('The service sent a session token that no request can carry');
+    }
     await Api.saveToken(token);
     const user = objOf(record.user);
     Api.currentUser = user;

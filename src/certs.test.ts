@@ -1,7 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { rootCertificates } from 'node:tls';
 
-import { splitPems as pluginSplitPems } from '../plugins/with-trusted-cas';
 import { TRUSTED_CAS_PEM, splitPems } from './certs';
 
 const BEGIN = '-----BEGIN CERTIFICATE-----';
@@ -9,10 +8,8 @@ const END = '-----END CERTIFICATE-----';
 const A = `${BEGIN}\nQUFB\n${END}`;
 const B = `${BEGIN}\nQkJC\n${END}`;
 
-describe.each([
-  ['splitPems', splitPems],
-  ["the config plugin's split", pluginSplitPems],
-])('%s', (_name, split: (text: string) => string[]) => {
+// The config plugin installs what this same function gives (it imports this module).
+describe.each([['splitPems', splitPems]])('%s', (_name, split: (text: string) => string[]) => {
   it('splits the built-in text into its three certificates, losing nothing', () => {
     const blocks = split(TRUSTED_CAS_PEM);
     expect(blocks).toHaveLength(3);

@@ -1,4 +1,4 @@
-import { resolveBaseUrl } from './config';
+import { isWebUrl, resolveBaseUrl } from './config';
 
 describe('resolveBaseUrl', () => {
   it.each([
@@ -26,5 +26,23 @@ describe('resolveBaseUrl', () => {
   ])('refuses %j (dev %j)', (configured, dev, text) => {
     const result = resolveBaseUrl(configured, null, dev);
     expect('error' in result && result.error).toContain(text);
+  });
+});
+
+describe('isWebUrl', () => {
+  const SERVICE = 'http://127.0.0.1:5000';
+  it.each([
+    ['https://cdn.example.com/nuvaro.apk', false, true],
+    ['http://127.0.0.1:5000/app/nuvaro.apk', false, true],
+    ['http://127.0.0.1:6000/app/nuvaro.apk', false, false],
+    ['http://127.0.0.1:6000/app/nuvaro.apk', true, true],
+    ['http://10.0.2.2:8787/x.apk', true, true],
+    ['http://cdn.example.com/nuvaro.apk', true, false],
+    ['javascript:alert(1)', true, false],
+    ['file:///sdcard/nuvaro.apk', true, false],
+    ['intent://scan#Intent;end', true, false],
+    ['data:text/html,hi', true, false],
+  ])('%s (dev %j): %j', (url, dev, expected) => {
+    expect(isWebUrl(new URL(url), SERVICE, dev)).toBe(expected);
   });
 });

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { resolveBaseUrl } from './service_url';
+import { isWebUrl, resolveBaseUrl } from './service_url';
 
-export { resolveBaseUrl };
+export { isWebUrl, resolveBaseUrl };
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;

@@ -6,6 +6,7 @@ import { localService } from '../test/local_service';
 import { renderWithProviders } from '../test/render';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api } from './api';
+import { startAuthCheck } from './auth_check';
 import { Gate } from './main';
 
 // The shell stands in as a line that shows whose record was set when it first drew: the home
@@ -76,6 +77,21 @@ describe('Gate', () => {
     renderWithProviders(<Gate />);
     expect(await screen.findByText(LOGIN_TAGLINE)).toBeOnTheScreen();
     expect(local.service.requests).toHaveLength(0);
+  });
+
+  it('takes over the check started before the first render, and only that once', async () => {
+    secureStore.set('token', local.service.issueToken());
+    startAuthCheck();
+    // The request is under way before the gate is drawn at all.
+    await waitFor(() => expect(meRequests()).toHaveLength(1));
+    renderWithProviders(<Gate />);
+    expect(await screen.findByText(`shell for ${local.service.state.user.name}`)).toBeOnTheScreen();
+    expect(meRequests()).toHaveLength(1);
+    // A later gate (the same start, drawn again) checks anew.
+    screen.unmount();
+    renderWithProviders(<Gate />);
+    expect(await screen.findByText(`shell for ${local.service.state.user.name}`)).toBeOnTheScreen();
+    expect(meRequests()).toHaveLength(2);
   });
 
   it('checks once, whatever redraws (StrictMode included) happen meanwhile', async () => {

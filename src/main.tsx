@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -7,8 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from './api';
+import { authCheck } from './auth_check';
+import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
+import { PagesBehindDialogs } from './pages_behind_dialogs';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
@@ -27,7 +28,7 @@ const theme = buildTheme();
 function Splash() {
   return (
     <View style={styles.splash} accessibilityLabel="Loading">
-      <MaterialIcons name="chat-bubble" size={56} color={ON_PRIMARY} />
+      <Icon set="material" name="chat-bubble" size={56} color={ON_PRIMARY} />
       <View style={styles.splashGap} />
       <ActivityIndicator color={ON_PRIMARY} size={26} />
     </View>
@@ -47,7 +48,7 @@ export function Gate() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    check.current ??= Api.checkAuth();
+    check.current ??= authCheck();
     const settle = (ok: boolean) => {
       if (!stillShown()) return;
       setAuthed(ok);
@@ -72,16 +73,18 @@ function StatusBarBand() {
 export function NuvaroApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackHost>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={Gate} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Shell" component={Shell} />
-              <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <PagesBehindDialogs>
+            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Gate" component={Gate} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Shell" component={Shell} />
+                <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PagesBehindDialogs>
         </SnackHost>
         <StatusBarBand />
         <StatusBar style="light" />

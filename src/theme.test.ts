@@ -1,8 +1,9 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import { MD3LightTheme } from 'react-native-paper';
 
+import { SCHEME_PATH, SEED, schemeText } from '../tools/colour_scheme';
 import { BACKGROUND, PRIMARY, avatarColor, buildTheme, initials, rgba, withOpacity } from './theme';
 
 const PALETTE = [
@@ -100,6 +101,27 @@ describe('buildTheme', () => {
     }
   });
 
+  // The scheme is computed at build time; here it is computed again from the seed.
+  it('is the tonal-spot scheme of the seed, as the colour library computes it now', () => {
+    expect(readFileSync(SCHEME_PATH, 'utf8')).toBe(schemeText());
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+    const { colors } = buildTheme();
+    const roles = Object.keys(colors).filter(
+      (role) => !['primary', 'background', 'elevation'].includes(role) && role in scheme,
+    );
+    expect(roles.length).toBeGreaterThan(20);
+    for (const role of roles) {
+      const argb = scheme[role as keyof SchemeTonalSpot] as number;
+      expect({ role, colour: colors[role as 'surface'] }).toEqual({
+        role,
+        colour: hexFromArgb(argb).toUpperCase(),
+      });
+    }
+    const backdrop = hexFromArgb(scheme.neutralVariantPalette.tone(20));
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(backdrop.slice(i, i + 2), 16));
+    expect(colors.backdrop).toBe(`rgba(${r}, ${g}, ${b}, 0.4)`);
+  });
+
   it('returns a new object on each call', () => {
     const a = buildTheme();
     const b = buildTheme();
@@ -111,23 +133,16 @@ describe('buildTheme', () => {
   });
 });
 
-describe('withOpacity', () => {
-  it.each([
-    ['#008069', 0.14, '#00806924'],
-    ['#008069', 1, '#008069FF'],
-    ['#1E88E5', 0, '#1E88E500'],
-  ])('%s at %d', (hex, opacity, expected) => {
-    expect(withOpacity(hex, opacity)).toBe(expected);
-  });
-});
-
-describe('rgba', () => {
-  it.each([
-    ['#FFFFFF', 0.7, 'rgba(255, 255, 255, 0.7)'],
-    ['#000000', 0.12, 'rgba(0, 0, 0, 0.12)'],
-    ['#008069', 1, 'rgba(0, 128, 105, 1)'],
-  ])('%s at %d', (hex, alpha, expected) => {
-    expect(rgba(hex, alpha)).toBe(expected);
+describe('a colour at an opacity', () => {
+  it.each<[string, string, number, string, (hex: string, opacity: number) => string]>([
+    ['withOpacity', '#008069', 0.14, '#00806924', withOpacity],
+    ['withOpacity', '#008069', 1, '#008069FF', withOpacity],
+    ['withOpacity', '#1E88E5', 0, '#1E88E500', withOpacity],
+    ['rgba', '#FFFFFF', 0.7, 'rgba(255, 255, 255, 0.7)', rgba],
+    ['rgba', '#000000', 0.12, 'rgba(0, 0, 0, 0.12)', rgba],
+    ['rgba', '#008069', 1, 'rgba(0, 128, 105, 1)', rgba],
+  ])('%s(%s, %d)', (_, hex, opacity, expected, at) => {
+    expect(at(hex, opacity)).toBe(expected);
   });
 });
 

@@ -1,6 +1,8 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { Platform, StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+// The tonal-spot scheme of the seed 0xFF008069, computed at build time (tools/colour_scheme.ts).
+import scheme from './colour_scheme.json';
 
 /** The app's primary colour, a deep teal green. */
 export const PRIMARY = '#008069';
@@ -61,8 +63,6 @@ export const TRACK = '#E6EAED';
 /** Shadows and ripples, always translucent. */
 export const BLACK = '#000000';
 
-const SEED = 0xff008069;
-
 // Avatar fills, picked by avatarColor's hash.
 const AVATAR_PALETTE = [
   BLUE,
@@ -103,46 +103,18 @@ const FONT_FAMILY =
 
 /** The app's light Material 3 theme: colours derived from #008069, with primary exactly PRIMARY. */
 export function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const surface = hex(scheme.surface);
-  const onSurface = hex(scheme.onSurface);
+  const { neutralVariant20, ...roles } = scheme;
+  const { surface, onSurface } = roles;
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
+      ...roles,
       primary: PRIMARY,
-      onPrimary: hex(scheme.onPrimary),
-      primaryContainer: hex(scheme.primaryContainer),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
-      secondary: hex(scheme.secondary),
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
-      error: hex(scheme.error),
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
       background: BACKGROUND,
-      onBackground: hex(scheme.onBackground),
-      surface,
-      onSurface,
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
       surfaceDisabled: rgba(onSurface, 0.12),
       onSurfaceDisabled: rgba(onSurface, 0.38),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-      backdrop: rgba(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+      backdrop: rgba(neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: mix(surface, PRIMARY, 0.05),

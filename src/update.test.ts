@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { packageBytes } from '../service/package_file';
+import { startService, type LocalService } from '../service/server';
 import { expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, signIn } from '../test/local_service';
@@ -34,6 +35,12 @@ jest.mock('./platform/files', () => {
 const mockWrites: number[][] = [];
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
+
+/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
+const FETCHES = [
+  ["Node's fetch", false],
+  ["Android's fetch", true],
+] as const;
 
 const local = localService();
 
@@ -117,10 +124,26 @@ describe('Updater.check', () => {
     expect(await failureText(Updater.check())).toBe(`Exception: Server error (${status})`);
   });
 
-  it.each([200, 203, 302, 399])('accepts status %i', async (status) => {
+  it.each([200, 203, 299])('accepts status %i', async (status) => {
     local.service.script('GET /app/version.json', { status, body: { versionCode: 8 } });
     await expect(Updater.check()).resolves.toMatchObject({ versionCode: 8 });
   });
+
+  it.each([301, 302, 304, 307, 399])(
+    'refuses status %i: no redirect is followed',
+    async (status) => {
+      local.service.script('GET /app/version.json', {
+        status,
+        headers: { Location: '/app/elsewhere.json' },
+        body: { versionCode: 8 },
+      });
+      local.service.script('GET /app/elsewhere.json', { body: { versionCode: 9 } });
+      expect(await failureText(Updater.check())).toBe(
+        `Exception: Redirect not followed (${status})`,
+      );
+      expect(local.sent()).toEqual(['GET ' + lastRequest('/app/version.json').path]);
+    },
+  );
 
   it.each<[string, string | Buffer | JsonObject[]]>([
     ['a body that is not JSON', '<html>oops</html>'],
@@ -308,5 +331,109 @@ describe('Updater.download', () => {
 
   it('fails on text that is no URL', async () => {
     await expect(Updater.download('not a url', () => undefined)).rejects.toThrow(TypeError);
+  });
+});
+
+describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
+  let elsewhere: LocalService;
+  beforeAll(async () => {
+    elsewhere = await startService({ port: 0, record: true });
+  });
+  beforeEach(() => elsewhere.reset());
+  afterAll(() => elsewhere.close());
+
+  /** A redirect of the package route to `location`. */
+  function redirectTo(location: string, status = 302) {
+    local.service.script(PACKAGE_ROUTE, { status, headers: { Location: location } });
+  }
+
+  it('sends no cookie and keeps none', async () => {
+    const cookie = (name: string) => ({ 'Set-Cookie': `${name}=1; Path=/; Max-Age=3600` });
+    local.service.script('GET /app/version.json', {
+      headers: cookie('record'),
+      body: { versionCode: 8 },
+    });
+    local.service.script(PACKAGE_ROUTE, { headers: cookie('pkg'), body: Buffer.from('apk') });
+    for (let i = 0; i < 2; i++) {
+      await Updater.check();
+      await Updater.download(packageUrl(), () => undefined);
+    }
+    expect(local.service.requests).toHaveLength(4);
+    expect(local.service.requests.map((r) => r.headers.cookie)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows a %i of the package to another origin, checking the hop',
+    async (status) => {
+      elsewhere.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
+      redirectTo(`${elsewhere.url}/cdn/nuvaro.apk`, status);
+      const path = await Updater.download(packageUrl(), () => undefined);
+      expect(fs.readFileSync(path, 'latin1')).toBe('from the cdn');
+      expect(elsewhere.requests.map((r) => r.headers['accept-encoding'])).toEqual(['identity']);
+    },
+  );
+
+  it('follows a relative redirect on the same origin', async () => {
+    redirectTo('/app/nuvaro-1.2.0-b.apk');
+    local.service.script('GET /app/nuvaro-1.2.0-b.apk', { body: Buffer.from('moved') });
+    const path = await Updater.download(packageUrl(), () => undefined);
+    expect(fs.readFileSync(path, 'latin1')).toBe('moved');
+  });
+
+  it.each([
+    ['plain http elsewhere', 'http://downloads.nuvaro.invalid/nuvaro.apk', 'http:'],
+    ['a file on the device', 'file:///data/data/app.nuvaro/files/evil.apk', 'file:'],
+    ['a script', 'javascript:alert(1)', 'javascript:'],
+    ['an app scheme', 'intent://install#Intent;end', 'intent:'],
+  ])('refuses a redirect to %s before fetching it', async (_, location, scheme) => {
+    redirectTo(location);
+    expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+      `Exception: The package link must use https (${scheme})`,
+    );
+  });
+
+  it('gives up after 20 redirects', async () => {
+    redirectTo(packageUrl());
+    expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+      'Exception: Redirect not followed (302)',
+    );
+    expect(local.service.requests).toHaveLength(21);
+  });
+
+  it('in a release build, takes http only from the service itself', async () => {
+    const dev = __DEV__;
+    Object.assign(globalThis, { __DEV__: false });
+    try {
+      elsewhere.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
+      redirectTo(`${elsewhere.url}/cdn/nuvaro.apk`);
+      expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
+        'Exception: The package link must use https (http:)',
+      );
+      expect(elsewhere.requests).toEqual([]);
+      local.service.script(PACKAGE_ROUTE, { body: Buffer.from('own') });
+      const path = await Updater.download(packageUrl(), () => undefined);
+      expect(fs.readFileSync(path, 'latin1')).toBe('own');
+    } finally {
+      Object.assign(globalThis, { __DEV__: dev });
+    }
+  });
+
+  it.each([
+    ['javascript:', 'javascript:fetch("/api/me")'],
+    ['file:', 'file:///etc/hosts'],
+    ['data:', 'data:application/octet-stream;base64,AAAA'],
+    ['http:', 'http://downloads.nuvaro.invalid/nuvaro.apk'],
+  ])('refuses a record URL with %s before fetching anything', async (scheme, url) => {
+    expect(await failureText(Updater.download(url, () => undefined))).toBe(
+      `Exception: The package link must use https (${scheme})`,
+    );
+    expect(local.service.requests).toEqual([]);
   });
 });

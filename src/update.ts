@@ -1,10 +1,21 @@
-import { fetchWithin, serviceUrl } from './api';
+import {
+  Api,
+  NO_CREDENTIALS_NO_REDIRECTS,
+  fetchWithin,
+  isRedirect,
+  redirectText,
+  serviceUrl,
+} from './api';
+import { isWebUrl } from './config';
 import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
 
 /** The version record may take this long, headers and body together. */
 export const CHECK_LIMIT_MS = 20_000;
+
+/** Redirects a download follows at most, as browsers and Android's HTTP client do. */
+const MAX_REDIRECTS = 20;
 
 /** Where the downloaded package goes, in the temporary directory; each download replaces it. */
 export const PACKAGE_FILE_NAME = 'nuvaro-update.apk';
@@ -49,13 +60,27 @@ export function offersUpdate(info: UpdateInfo): boolean {
   return info.versionCode > APP_VERSION_CODE;
 }
 
+/**
+ * `text` as a URL that the download may fetch and the browser may open: https (or the service's
+ * own origin, or this machine in a development build). Anything else, `javascript:` and `file:`
+ * included, fails readably before anything is fetched or opened.
+ */
+export function packageUrl(text: string, base?: string): URL {
+  const url = new URL(text, base); // text that is no URL fails here
+  if (!isWebUrl(url, Api.baseUrl, __DEV__)) {
+    throw new MessageError(`The package link must use https (${url.protocol})`);
+  }
+  return url;
+}
+
 /** Checks the service for a newer build and downloads its package. Holds no state. */
 export class Updater {
   /** Fetches the version record, without the user's token; `limitMs` covers headers and body. */
   static async check(limitMs = CHECK_LIMIT_MS): Promise<UpdateInfo> {
     // The time stamp keeps caches between here and the service from answering with an old record.
     const url = serviceUrl(`/app/version.json?t=${Date.now()}`);
-    const { status, bytes } = await fetchWithin(url, {}, limitMs);
+    const { status, bytes } = await fetchWithin(url, NO_CREDENTIALS_NO_REDIRECTS, limitMs);
+    if (isRedirect(status)) throw new MessageError(redirectText(status));
     if (status >= 400) throw new MessageError(`Server error (${status})`);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const record = JSON.parse(text) as Json;
@@ -70,9 +95,7 @@ export class Updater {
    * download replaces it.
    */
   static async download(url: string, onProgress: (fraction: number) => void): Promise<string> {
-    new URL(url); // fails early on text that is no URL
-    // Without this the Android stack asks for compression and drops the declared length.
-    const res = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+    const res = await fetchPackage(packageUrl(url));
     if (res.status >= 400) {
       await res.body?.cancel().catch(() => undefined);
       throw new MessageError(`Download failed (${res.status})`);
@@ -104,6 +127,29 @@ export class Updater {
       throw new MessageError(`Download incomplete (${received} of ${total} bytes)`);
     if (received === 0) throw new MessageError(NO_BODY);
     return path;
+  }
+}
+
+/**
+ * The package's answer. Redirects are followed here, one hop at a time, so that every hop is
+ * checked like the record's URL before it is fetched (packages are often served elsewhere).
+ */
+async function fetchPackage(start: URL): Promise<Response> {
+  let url = start;
+  for (let hops = 0; ; hops++) {
+    const res = await fetch(url.href, {
+      ...NO_CREDENTIALS_NO_REDIRECTS,
+      // Without this the Android stack asks for compression and drops the declared length.
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    if (!isRedirect(res.status)) return res;
+    await res.body?.cancel().catch(() => undefined);
+    const location = res.headers.get('location');
+    // The browser hides where an unfollowed redirect leads.
+    if (location === null || hops === MAX_REDIRECTS) {
+      throw new MessageError(redirectText(res.status));
+    }
+    url = packageUrl(location, url.href);
   }
 }
 

@@ -8,9 +8,11 @@ import { avatarColor, buildTheme } from './theme';
 import {
   Avatar,
   EmptyState,
+  LoadingView,
   SNACK_DURATION_MS,
   StatCard,
   StatusPill,
+  TitleBar,
   usePlainBar,
   useSnack,
   useSnackLift,
@@ -121,10 +123,10 @@ describe('EmptyState and StatCard', () => {
   });
 
   it('StatCard shows value and label with the icon in a 14 % tinted badge', () => {
-    render(<StatCard value="12" label="Team members" icon="people" color="#1E88E5" />);
+    render(<StatCard value="12" label="Team members" icon="groups" color="#1E88E5" />);
     expect(screen.getByText('12')).toHaveStyle({ fontSize: 22, fontWeight: '800' });
     expect(screen.getByText('Team members')).toHaveStyle({ fontSize: 12, color: '#8A929B' });
-    const icon = screen.UNSAFE_getByProps({ name: 'people' });
+    const icon = screen.UNSAFE_getByProps({ name: 'groups' });
     expect(icon.props).toMatchObject({ size: 19, color: '#1E88E5' });
     expect(ancestorStyle(icon, 'backgroundColor')).toMatchObject({
       width: 36,
@@ -132,6 +134,43 @@ describe('EmptyState and StatCard', () => {
       borderRadius: 10,
       backgroundColor: '#1E88E524',
     });
+  });
+});
+
+describe('TitleBar and LoadingView', () => {
+  it.each([
+    ['a title only', {}, { back: false, refresh: false }],
+    ['a back arrow', { onBack: jest.fn() }, { back: true, refresh: false }],
+    ['a refresh button', { onRefresh: jest.fn() }, { back: false, refresh: true }],
+  ])('with %s', (_, handlers, shown) => {
+    renderWithProviders(<TitleBar title="Team" {...handlers} />);
+    expect(screen.getByText('Team')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Back') !== null).toBe(shown.back);
+    expect(screen.queryByLabelText('Refresh') !== null).toBe(shown.refresh);
+  });
+
+  it('calls back and refresh', () => {
+    const onBack = jest.fn();
+    const onRefresh = jest.fn();
+    renderWithProviders(<TitleBar title="Ali" onBack={onBack} onRefresh={onRefresh} />);
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Refresh')).toBeEnabled();
+  });
+
+  it('greys refresh out while told to', () => {
+    const onRefresh = jest.fn();
+    renderWithProviders(<TitleBar title="Nuvaro" onRefresh={onRefresh} refreshDisabled />);
+    expect(screen.getByLabelText('Refresh')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('LoadingView is a spinner that screen readers call "Loading"', () => {
+    render(<LoadingView />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import {
   createContext,
@@ -11,10 +10,21 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
-
 import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
+
+import { Icon, type MaterialIconName } from './icons';
+import { useStillShown } from './still_shown';
+import {
+  APP_BAR_ICON_COLOR,
   AMBER,
   AMBER_FILL,
   avatarColor,
@@ -30,12 +40,64 @@ import {
   PRIMARY,
   REMINDER_FILL,
   REMINDER_OCHRE,
+  themeStyles,
   WHITE,
   withOpacity,
 } from './theme';
 
-/** A Material icon's glyph name. */
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
+/**
+ * A screen's title bar on the primary colour: a back arrow where `onBack` is given, a refresh
+ * button (with its tooltip) where `onRefresh` is, greyed out while `refreshDisabled`.
+ */
+export function TitleBar(p: {
+  title: string;
+  onBack?: () => void;
+  onRefresh?: () => void;
+  refreshDisabled?: boolean;
+}) {
+  return (
+    // Declared dark, so that icons inside tooltips are drawn white too.
+    <Appbar.Header dark style={themeStyles.appBar}>
+      {p.onBack && <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={p.onBack} />}
+      <Appbar.Content title={p.title} titleStyle={themeStyles.appBarTitle} />
+      {p.onRefresh && (
+        <Tooltip title="Refresh">
+          <Appbar.Action
+            icon="refresh"
+            color={APP_BAR_ICON_COLOR}
+            accessibilityLabel="Refresh"
+            disabled={p.refreshDisabled}
+            onPress={p.onRefresh}
+          />
+        </Tooltip>
+      )}
+    </Appbar.Header>
+  );
+}
+
+/** The spinner that fills a screen's body while its first answer is awaited. */
+export function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/**
+ * The pull-to-refresh of a screen's list (a scroll view's `refreshControl`): it never stays
+ * spinning itself, since the screen shows its loading view while it reloads.
+ */
+export function pullToRefresh(onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[PRIMARY]}
+      tintColor={PRIMARY}
+    />
+  );
+}
 
 /** A figure with its caption and a tinted icon badge, for the dashboard grid. */
 export function StatCard(p: {
@@ -47,7 +109,7 @@ export function StatCard(p: {
   return (
     <View style={styles.statCard} testID="stat-card">
       <View style={[styles.statBadge, { backgroundColor: withOpacity(p.color, 0.14) }]}>
-        <MaterialIcons name={p.icon} size={19} color={p.color} />
+        <Icon set="material" name={p.icon} size={19} color={p.color} />
       </View>
       <Text style={styles.statValue}>{p.value}</Text>
       <Text style={styles.statLabel}>{p.label}</Text>
@@ -228,18 +290,12 @@ function useSnackApi(): SnackApi {
 // The host's enqueue, muted once the calling component has unmounted.
 function useEnqueueWhileMounted(): SnackApi['enqueue'] {
   const { enqueue } = useSnackApi();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
   return useCallback(
     (bar) => {
-      if (mounted.current) enqueue(bar);
+      if (stillShown()) enqueue(bar);
     },
-    [enqueue],
+    [enqueue, stillShown],
   );
 }
 
@@ -279,6 +335,7 @@ export function useSnackLift(bottom: number, active = true): void {
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Fills the cell that the holding grid sizes.
   statCard: {
     flexGrow: 1,

@@ -11,6 +11,8 @@ export interface AndroidBundle {
   lines: string[];
   /** For each line of `lines`, the project-relative sources ("/src/api.ts") mapped into it. */
   sourcesByLine: Set<string>[];
+  /** The export's assets (what the APK carries), as "<MD5>.<extension>". */
+  assets: string[];
 }
 
 let exported: Promise<AndroidBundle> | null = null;
@@ -83,7 +85,14 @@ async function exportBundle(): Promise<AndroidBundle> {
       sources: string[];
       mappings: string;
     };
-    return { lines: code.split('\n'), sourcesByLine: sourcesByLine(map.mappings, map.sources) };
+    const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+    };
+    return {
+      lines: code.split('\n'),
+      sourcesByLine: sourcesByLine(map.mappings, map.sources),
+      assets: metadata.fileMetadata.android.assets.map((a) => `${path.basename(a.path)}.${a.ext}`),
+    };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

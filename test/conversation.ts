@@ -8,12 +8,9 @@ function textContent(node: Node | string): string {
 
 /** The console's conversation as shown, oldest first: "me: …", "nuvaro: …" and "typing". */
 export function conversation(): string[] {
-  return screen
-    .queryAllByTestId(/^bubble-/)
-    .map((row) => {
-      const kind = row.props.testID as string;
-      if (kind === 'bubble-typing') return 'typing';
-      return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
-    })
-    .reverse();
+  return screen.queryAllByTestId(/^bubble-/).map((row) => {
+    const kind = row.props.testID as string;
+    if (kind === 'bubble-typing') return 'typing';
+    return `${kind === 'bubble-user' ? 'me' : 'nuvaro'}: ${textContent(row)}`;
+  });
 }

@@ -12,7 +12,10 @@
 // - An abort before the headers rejects with "fetch failed: Fetch request has been canceled".
 // - Without an Accept-Encoding of the caller's it asks for "zstd, br, gzip"; a gzip, br or zstd
 //   answer is inflated and loses its Content-Length and Content-Encoding headers.
-import { Headers, fetch as undiciFetch } from 'undici';
+// - Cookies: the device's cookie store unless `credentials` is "omit" (test/android_cookies.ts).
+import { Headers } from 'undici';
+
+import { fetchWithDeviceCookies } from './android_cookies';
 
 /** okio's Segment.SIZE: what one `BufferedSource.exhausted()` pulls from the socket at most. */
 export const SEGMENT_BYTES = 8192;
@@ -249,7 +252,8 @@ export async function expoFetch(
   };
   signal?.addEventListener('abort', cancel);
   const redirect = init.redirect ?? 'follow';
-  undiciFetch(String(input), {
+  fetchWithDeviceCookies(String(input), {
+    credentials: init.credentials,
     method: init.method ?? 'GET',
     headers,
     body: init.body as never,

@@ -10,8 +10,8 @@ const CONFIG_FILES = [
   'package.json',
   'app.config.ts',
   'plugins',
+  'src/certs.ts',
   'src/service_url.js',
-  'src/split_pems.js',
   'src/trusted_cas.json',
 ];
 

@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { PAPER_SETTINGS } from '../src/icons';
 import type { RootStackParamList } from '../src/navigation';
 import { buildTheme } from '../src/theme';
 import { SnackHost } from '../src/widgets';
@@ -74,7 +75,7 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
 
   const result = render(
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={buildTheme()} settings={PAPER_SETTINGS}>
         <SnackHost>
           <NavigationContainer
             ref={navigation}

@@ -1,10 +1,13 @@
 // Jest runs on Node: the screens and the service client talk to the real local service over
-// undici's fetch (jest-expo's own fetch is a mock of the native module and sends nothing).
+// undici's fetch (jest-expo's own fetch is a mock of the native module and sends nothing), with
+// the cookie store that fetch has on Android.
 import './performance_timing';
 import './web_streams';
-import { fetch, Headers, Request, Response } from 'undici';
+import { Headers, Request, Response } from 'undici';
 
-Object.assign(globalThis, { fetch, Headers, Request, Response });
+import { fetchWithDeviceCookies } from './android_cookies';
+
+Object.assign(globalThis, { fetch: fetchWithDeviceCookies, Headers, Request, Response });
 
 jest.mock('expo-secure-store', () => jest.requireActual('./secure_store_mock').secureStoreModule);
 

@@ -1,8 +1,9 @@
-/** Opens `url` in a new browser tab; false when the browser refused (e.g. a popup blocker). */
+/**
+ * Opens `url` in a new browser tab, with no handle back to this page (noopener): the new page can
+ * neither steer nor read the app's window. With noopener the browser returns no window, so a
+ * blocked tab cannot be told from an opened one: this reports true.
+ */
 export async function openUrl(url: string): Promise<boolean> {
-  const page = window.open(url, '_blank');
-  if (!page) return false;
-  // The new page must not be able to steer this one.
-  page.opener = null;
+  window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }

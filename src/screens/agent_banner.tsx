@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { Icon } from '../icons';
 import { isObject, textOf, type JsonObject } from '../json';
 import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
 
@@ -53,9 +53,9 @@ export function WaBanner(p: {
       testID="wa-banner"
     >
       <View style={styles.row}>
-        <MaterialIcons name={look.icon} size={18} color={look.foreground} />
+        <Icon set="material" name={look.icon} size={18} color={look.foreground} />
         <Text style={[styles.text, { color: look.foreground }]}>{text}</Text>
-        <MaterialIcons name="refresh" size={16} color={withOpacity(look.foreground, 0.7)} />
+        <Icon set="material" name="refresh" size={16} color={withOpacity(look.foreground, 0.7)} />
       </View>
     </TouchableRipple>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { Icon } from '../icons';
 import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHITE } from '../theme';
 
 /**
@@ -75,7 +75,7 @@ function RecordingInfo(p: { onCancel: () => void }) {
       <Tooltip title="Cancel">
         <IconButton
           icon={({ size }) => (
-            <MaterialIcons name="delete-outline" size={size} color={RED_ACCENT} />
+            <Icon set="material" name="delete-outline" size={size} color={RED_ACCENT} />
           )}
           accessibilityLabel="Cancel"
           onPress={p.onCancel}
@@ -149,6 +149,7 @@ function CommandInput(p: {
       style={[
         styles.input,
         focused && styles.inputFocused,
+        web && styles.noBrowserRing,
         webHeight !== undefined && { height: webHeight },
       ]}
     />
@@ -268,7 +269,7 @@ function ActionButton(p: {
       onAccessibilityAction={onAccessibilityAction}
       testID="composer-action"
     >
-      <MaterialIcons name={mic ? 'mic' : 'send'} size={22} color={ON_PRIMARY} />
+      <Icon set="material" name={mic ? 'mic' : 'send'} size={22} color={ON_PRIMARY} />
     </View>
   );
 }
@@ -302,6 +303,8 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   inputFocused: { borderColor: PRIMARY },
+  // The 2-unit border is the focus ring; the browser's own ring would be drawn around it.
+  noBrowserRing: { outlineStyle: 'solid', outlineWidth: 0 },
   action: {
     width: 48,
     height: 48,

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '../api';
+import { Icon } from '../icons';
 import { objOf, textOf, type Json } from '../json';
 import {
   ACCENT,
@@ -53,6 +53,10 @@ export const Bubble = memo(function Bubble(p: { msg: Msg; maxWidth: number }) {
     <View
       style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: p.maxWidth }]}
       testID={mine ? 'bubble-user' : 'bubble-agent'}
+      // One element for a screen reader, saying who spoke; what the bubble shows stays as it is.
+      accessible
+      role="article"
+      accessibilityLabel={`${mine ? 'You' : 'Nuvaro'}: ${p.msg.text}`}
     >
       <Text style={[styles.bubbleText, mine ? styles.mineText : styles.theirsText]}>
         {p.msg.text}
@@ -67,6 +71,8 @@ export function TypingBubble() {
     <View
       style={[styles.bubble, styles.typing]}
       testID="bubble-typing"
+      accessible
+      role="article"
       accessibilityLabel="Nuvaro is typing"
     >
       <Text style={styles.dots}>•••</Text>
@@ -78,7 +84,7 @@ export function TypingBubble() {
 export function EmptyConsole() {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="mic-none" size={48} color={PRIMARY} />
+      <Icon set="material" name="mic-none" size={48} color={PRIMARY} />
       <Text style={styles.emptyTitle}>Nuvaro ko command dein</Text>
       <Text style={styles.emptyHint}>{EMPTY_HINT}</Text>
     </View>

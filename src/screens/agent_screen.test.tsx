@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -72,8 +71,7 @@ const local = localService({ session: 'signed in once' });
 // The hold delay of real devices, made short so tests stay fast.
 const HOLD_MS = 20;
 
-beforeAll(async () => {
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+beforeAll(() => {
   holdTiming.delayMs = HOLD_MS;
 });
 
@@ -624,7 +622,7 @@ describe('voice commands', () => {
 describe('scrolling to the end', () => {
   let scroll: jest.SpyInstance;
   beforeEach(() => {
-    scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    scroll = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
   });
   afterEach(() => scroll.mockRestore());
 
@@ -632,9 +630,8 @@ describe('scrolling to the end', () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
     await showConsole();
-    // The inverted list's end is offset 0.
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(scroll).toHaveBeenLastCalledWith({ animated: true });
     await type('cmd');
     tap(action());
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -8,16 +7,16 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
-import { textOf } from '../json';
+import { Api } from '../api';
 import { HOST_NAME } from '../config';
+import { textOf } from '../json';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
 import { useStillShown } from '../still_shown';
-import { APP_BAR_ICON_COLOR, BACKGROUND, PRIMARY, themeStyles } from '../theme';
-import { usePlainBar, useSnackLift } from '../widgets';
+import { BACKGROUND } from '../theme';
+import { useLoad } from '../use_load';
+import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
 import {
@@ -29,6 +28,7 @@ import {
   readHistory,
   type Msg,
 } from './agent_messages';
+import { useTabDrawn } from './tab_drawing';
 import { useTabShown } from './tab_shown';
 
 /** Every voice command is recorded like this. */
@@ -68,15 +68,19 @@ function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolea
   return [value, ref, set];
 }
 
+/** The history, read into messages: a malformed entry fails the load like a failed request. */
+async function fetchHistory(): Promise<Msg[]> {
+  return readHistory(await Api.consoleHistory());
+}
+
 /** The console: the conversation with the agent, typed and spoken commands, the WhatsApp banner. */
 export function AgentScreen() {
+  const drawn = useTabDrawn();
   const [input, setInputState] = useState('');
   const inputRef = useRef('');
   const [msgs, setMsgs] = useState<Msg[]>([]);
-  const [loading, setLoading] = useState(true);
   const [sending, sendingRef, setSending] = useFlag(false);
   const [recording, recordingRef, setRecording] = useFlag(false);
-  const [error, setError] = useState<string | null>(null);
   const [waStatus, setWaStatus] = useState(WA_LOADING);
   const [waAccount, setWaAccount] = useState<string | null>(null);
   const listRef = useRef<FlatList<Row>>(null);
@@ -92,35 +96,27 @@ export function AgentScreen() {
     setInputState(text);
   }, []);
 
-  // The list is inverted (newest at offset 0), so its end is always known without measuring
-  // rows that were never built. Without a list on screen there is nothing to scroll.
+  // The rows run oldest first, as a screen reader reads them. Without a list on screen there is
+  // nothing to scroll. Rows built after the jump (a long history) follow it down to the end.
+  const followEnd = useRef(false);
   const jumpToEnd = useCallback(() => {
-    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
+    followEnd.current = true;
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
   }, []);
 
-  // The history request and what follows it; `loadHistory` first shows the spinner.
-  const fetchHistory = useCallback(async () => {
-    // A malformed entry fails the load like a failed request.
-    const outcome = await Api.consoleHistory()
-      .then((entries) => ({ msgs: readHistory(entries), error: null }))
-      .catch((e: unknown) => ({ msgs: null, error: errorText(e) }));
-    if (!stillShown()) return;
-    if (outcome.msgs) {
-      setMsgs(outcome.msgs);
-      setLoading(false);
+  // The history: it replaces the conversation, which is also appended to as messages come and
+  // go. A failed load keeps the previous conversation, hidden behind the error view.
+  const {
+    error,
+    loading,
+    reload: reloadHistory,
+  } = useLoad(fetchHistory, {
+    onSuccess: (history) => {
+      setMsgs(history);
       jumpToEnd();
-    } else {
-      // The previous conversation is kept, hidden behind the error view.
-      setError(outcome.error);
-      setLoading(false);
-    }
-  }, [jumpToEnd, stillShown]);
-
-  const loadHistory = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void fetchHistory();
-  }, [fetchHistory]);
+    },
+  });
+  const loadHistory = useCallback(() => void reloadHistory(), [reloadHistory]);
 
   const loadWaStatus = useCallback(async () => {
     try {
@@ -158,7 +154,7 @@ export function AgentScreen() {
     if (sendingRef.current || recordingRef.current) return;
     try {
       if (!(await recorder.hasPermission())) {
-        if (stillShown()) showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
+        showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
         return;
       }
       await recorder.start(tempFilePath(`nuvaro_cmd_${Date.now()}.wav`), VOICE_SETTINGS);
@@ -235,35 +231,23 @@ export function AgentScreen() {
     void loadWaStatus();
   }, [loadHistory, loadWaStatus]);
 
-  // Both loads start together when the console is made (the spinner is already up). Their state
-  // changes all come after the awaited requests, never synchronously within this effect.
+  // The WhatsApp status is asked for right after the history, which the load above starts. Its
+  // state changes all come after the awaited request, never synchronously within this effect.
   useEffect(() => {
-    /* eslint-disable react-hooks/set-state-in-effect */
-    void fetchHistory();
+    /* eslint-disable-next-line react-hooks/set-state-in-effect */
     void loadWaStatus();
-    /* eslint-enable react-hooks/set-state-in-effect */
-  }, [fetchHistory, loadWaStatus]);
+  }, [loadWaStatus]);
 
   useEffect(() => () => recorder.release(), [recorder]);
 
+  if (!drawn) return null;
   return (
     <KeyboardAvoidingView
       style={styles.page}
       // Android draws edge to edge, so the window no longer shrinks for the keyboard.
       behavior={Platform.OS === 'android' ? 'padding' : undefined}
     >
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Nuvaro" titleStyle={themeStyles.appBarTitle} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            disabled={loading}
-            onPress={refresh}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <TitleBar title="Nuvaro" onRefresh={refresh} refreshDisabled={loading} />
       <WaBanner
         status={waStatus}
         account={waAccount}
@@ -277,6 +261,7 @@ export function AgentScreen() {
           msgs={msgs}
           sending={sending}
           listRef={listRef}
+          followEndRef={followEnd}
           onRetry={loadHistory}
         />
       </View>
@@ -303,6 +288,7 @@ function Conversation({
   msgs,
   sending,
   listRef,
+  followEndRef,
   onRetry,
 }: {
   loading: boolean;
@@ -310,30 +296,24 @@ function Conversation({
   msgs: Msg[];
   sending: boolean;
   listRef: RefObject<FlatList<Row> | null>;
+  followEndRef: RefObject<boolean>;
   onRetry: () => void;
 }) {
   const { width } = useWindowDimensions();
-  // Newest first for the inverted list; the typing bubble is the newest row.
+  // Oldest first; the typing bubble is the newest row.
   const rows = useMemo(() => {
-    const out: Row[] = sending ? [TYPING_ROW] : [];
-    for (let i = msgs.length - 1; i >= 0; i--) out.push({ key: String(i), msg: msgs[i] });
+    const out: Row[] = msgs.map((msg, i) => ({ key: String(i), msg }));
+    if (sending) out.push(TYPING_ROW);
     return out;
   }, [msgs, sending]);
 
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PRIMARY} size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (error !== null) return <HistoryError message={error} onRetry={onRetry} />;
   if (msgs.length === 0) return <EmptyConsole />;
   const maxWidth = width * 0.8;
   return (
     <FlatList
       ref={listRef}
-      inverted
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) =>
@@ -343,6 +323,13 @@ function Conversation({
       initialNumToRender={15}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
+      onContentSizeChange={() => {
+        if (followEndRef.current) listRef.current?.scrollToEnd({ animated: false });
+      }}
+      // The user's own scrolling ends the following until the next jump.
+      onScrollBeginDrag={() => {
+        followEndRef.current = false;
+      }}
       testID="conversation"
     />
   );
@@ -351,15 +338,5 @@ function Conversation({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Inverted: the container is flipped, so its top padding is the visual bottom, and
-  // flex-end keeps a short conversation at the visual top.
-  list: {
-    flexGrow: 1,
-    justifyContent: 'flex-end',
-    paddingLeft: 12,
-    paddingRight: 12,
-    paddingBottom: 12,
-    paddingTop: 8,
-  },
+  list: { paddingLeft: 12, paddingRight: 12, paddingTop: 12, paddingBottom: 8 },
 });

@@ -1,20 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../api';
 import { idOf, type JsonObject } from '../json';
 import { useStillShown } from '../still_shown';
+import { useLoad } from '../use_load';
 import {
   ACCENT,
   AMBER,
@@ -30,9 +23,10 @@ import {
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
-import { StatCard, useSnack } from '../widgets';
+import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { readTasks, type PersonalTask } from './personal_task';
+import { namedAction, readTasks, type PersonalTask } from './personal_task';
+import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
@@ -40,58 +34,32 @@ const PAGE_MARGIN = 16;
 const GRID_GAP = 12;
 const CARD_RATIO = 1.5;
 
+type Dashboard = { root: JsonObject; pending: PersonalTask[] };
+
+/** The dashboard's answers, one after the other: the tasks only once the hierarchy answered. */
+async function fetchDashboard(): Promise<Dashboard> {
+  const root = await Api.hierarchy();
+  const tasks = await Api.personalTasks();
+  // A malformed answer fails here, as a failed load, rather than in a later drawing.
+  teamFigures(root);
+  return { root, pending: readTasks(tasks).filter((task) => !task.done) };
+}
+
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
-  const [loading, setLoading] = useState(true);
-  const [root, setRoot] = useState<JsonObject | null>(null);
-  const [pending, setPending] = useState<PersonalTask[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  // A failed load shows its error over the last good figures (none before the first).
+  const { data, error, loading, reload: load } = useLoad(fetchDashboard);
+  // In the shell, the other tabs draw once this one has drawn its first load.
+  useFirstTabReady(!loading);
   const stillShown = useStillShown();
   const showSnack = useSnack();
-
-  // The requests and their outcome; the flags are set by `load` (they start out set).
-  const fetchAll = useCallback(
-    () =>
-      Api.hierarchy()
-        // One after the other: the tasks are asked for only once the hierarchy has answered.
-        .then(async (root) => ({ root, tasks: await Api.personalTasks() }))
-        .then(({ root, tasks }) => {
-          // A malformed answer fails here, as a failed load, rather than in a later drawing.
-          teamFigures(root);
-          return { root, pending: readTasks(tasks).filter((task) => !task.done) };
-        })
-        .then(
-          (result) => {
-            if (!stillShown()) return;
-            setRoot(result.root);
-            setPending(result.pending);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            setError(errorText(e));
-            setLoading(false);
-          },
-        ),
-    [stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return fetchAll();
-  }, [fetchAll]);
-
-  useEffect(() => {
-    void fetchAll();
-  }, [fetchAll]);
 
   const markDone = useCallback(
     async (task: PersonalTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), 'done');
       } catch (e) {
-        if (stillShown()) showSnack(errorText(e), { error: true });
+        showSnack(errorText(e), { error: true });
         return;
       }
       if (stillShown()) void load();
@@ -101,27 +69,12 @@ export function HomeScreen() {
 
   const cellHeight = useCellHeight();
 
-  if (loading) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={PRIMARY} />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
 
-  const figures = teamFigures(root);
+  const figures = teamFigures(data?.root ?? null);
+  const pending = data?.pending ?? [];
   return (
-    <ScrollView
-      style={styles.page}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void load()}
-          colors={[PRIMARY]}
-          tintColor={PRIMARY}
-        />
-      }
-    >
+    <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
       <View style={styles.body}>
         {error !== null && (
@@ -244,7 +197,7 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           <IconButton
             icon="check-circle-outline"
             iconColor={PRIMARY}
-            accessibilityLabel="Done"
+            accessibilityLabel={namedAction('Done', p.task)}
             onPress={p.onDone}
           />
         </Tooltip>
@@ -254,7 +207,6 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   header: {
     flexDirection: 'row',

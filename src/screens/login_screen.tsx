@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,10 +11,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../api';
 import { HOST_NAME } from '../config';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { useStillShown } from '../still_shown';
 import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
 import { useSnack } from '../widgets';
+
+// A field's leading sign: Paper draws it as an icon button, which here does nothing, so it is no
+// stop on the keyboard's way through the form (focusable: Android; tabIndex: the web) and nothing
+// a screen reader reads. Paper places it only as a TextInput.Icon itself: props, not a wrapper.
+const FIELD_SIGN = { 'aria-hidden': true, focusable: false, tabIndex: -1 } as const;
 
 /** Sign-in with email and password; success replaces this page with the shell. */
 export function LoginScreen() {
@@ -42,7 +47,7 @@ export function LoginScreen() {
       if (!stillShown()) return;
       navigation.replace('Shell');
     } catch (error) {
-      if (stillShown()) showSnack(errorText(error), { error: true });
+      showSnack(errorText(error), { error: true });
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -59,7 +64,7 @@ export function LoginScreen() {
     <KeyboardAvoidingView behavior="padding" style={[styles.screen, insetPadding]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
-          <MaterialIcons name="chat-bubble" size={44} color={PRIMARY} />
+          <Icon set="material" name="chat-bubble" size={44} color={PRIMARY} />
         </View>
         <Text style={styles.appName}>Nuvaro</Text>
         <Text style={styles.tagline}>Team aur tasks, ek nazar mein</Text>
@@ -72,7 +77,7 @@ export function LoginScreen() {
             accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
-            left={<TextInput.Icon icon="email-outline" />}
+            left={<TextInput.Icon icon="email-outline" {...FIELD_SIGN} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -88,7 +93,7 @@ export function LoginScreen() {
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...FIELD_SIGN} />}
             right={
               <TextInput.Icon
                 icon={obscure ? 'eye-off-outline' : 'eye-outline'}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -10,8 +9,6 @@ import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });
-
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 const ALI: JsonObject = MEMBER;
 

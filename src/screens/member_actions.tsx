@@ -3,6 +3,8 @@ import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
+import { useHidesPagesBehind } from '../pages_behind_dialogs';
+import { useBackControl } from '../platform/back_control';
 import { useStillShown } from '../still_shown';
 import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
 import { useSnack } from '../widgets';
@@ -134,6 +136,7 @@ export function useMemberActions(
 }
 
 function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
+  useDismissableDialog(() => answer(false));
   return (
     <Portal>
       <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
@@ -162,6 +165,15 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
   );
 }
 
+/**
+ * What every dialog of the page does besides its buttons: the back control (and, on the web,
+ * Escape) dismisses it, and the page behind it is hidden from screen readers.
+ */
+function useDismissableDialog(dismiss: () => void) {
+  useBackControl(dismiss, { escape: true });
+  useHidesPagesBehind();
+}
+
 // Edge-to-edge Android does not resize the window for the keyboard: lift the dialog ourselves.
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -187,6 +199,7 @@ function ComposeDialog(p: {
 }) {
   const [text, setText] = useState('');
   const keyboardHeight = useKeyboardHeight();
+  useDismissableDialog(() => p.answer(null));
   return (
     <Portal>
       <Dialog

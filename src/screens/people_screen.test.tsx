@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -11,8 +10,6 @@ import { PersonDetailScreen } from './person_detail_screen';
 const local = localService({ session: 'signed in once' });
 
 // Icons whose font is already loaded draw at once (no state update after the test's render).
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
-
 function showTeam(children?: JsonObject[]) {
   if (children) local.service.script('GET /api/hierarchy', { body: { name: 'Lead', children } });
   return renderWithProviders(<PeopleScreen />, {

@@ -1,24 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { Icon } from '../icons';
 import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
 import { useRootNavigation } from '../navigation';
-import { useStillShown } from '../still_shown';
-import {
-  AMBER,
-  AMBER_FILL,
-  APP_BAR_ICON_COLOR,
-  BACKGROUND,
-  FAINT,
-  GREY,
-  INK,
-  PRIMARY,
-  themeStyles,
-} from '../theme';
-import { Avatar, EmptyState } from '../widgets';
+import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
+import { useLoad } from '../use_load';
+import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
 export type PersonRow = {
@@ -40,43 +31,15 @@ export function countLine(total: number, open: number): string {
   return `${total} task${total === 1 ? '' : 's'} · ${open} pending`;
 }
 
+async function fetchPeople(): Promise<PersonRow[]> {
+  return listOf((await Api.hierarchy()).children).map(personRow);
+}
+
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
-  const [loading, setLoading] = useState(true);
-  const [people, setPeople] = useState<PersonRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const stillShown = useStillShown();
+  const drawn = useTabDrawn();
+  const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
   const navigation = useRootNavigation();
-
-  // The request and its outcome; `loading` is set by the caller (it starts out set).
-  const fetchPeople = useCallback(
-    () =>
-      Api.hierarchy()
-        .then((root) => listOf(root.children).map(personRow))
-        .then(
-          (rows) => {
-            if (!stillShown()) return;
-            setPeople(rows);
-            setError(null);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            setError(errorText(e));
-            setLoading(false);
-          },
-        ),
-    [stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchPeople();
-  }, [fetchPeople]);
-
-  useEffect(() => {
-    void fetchPeople();
-  }, [fetchPeople]);
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
   // focused again, and that is when the list reloads.
@@ -97,20 +60,11 @@ export function PeopleScreen() {
     [navigation, load],
   );
 
+  if (!drawn) return null;
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Team" titleStyle={themeStyles.appBarTitle} />
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            onPress={() => void load()}
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <Body loading={loading} error={error} people={people} onOpen={open} onPull={load} />
+      <TitleBar title="Team" onRefresh={() => void load()} />
+      <Body loading={loading} error={error} people={people ?? []} onOpen={open} onPull={load} />
     </View>
   );
 }
@@ -122,13 +76,7 @@ function Body(p: {
   onOpen: (node: JsonObject) => void;
   onPull: () => void;
 }) {
-  if (p.loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PRIMARY} size={36} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (p.loading) return <LoadingView />;
   if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
   if (p.people.length === 0) {
     return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
@@ -142,14 +90,7 @@ function Body(p: {
       contentContainerStyle={styles.list}
       // Two screenfuls each side of the visible rows keep long lists light.
       windowSize={5}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={p.onPull}
-          colors={[PRIMARY]}
-          tintColor={PRIMARY}
-        />
-      }
+      refreshControl={pullToRefresh(p.onPull)}
     />
   );
 }
@@ -161,7 +102,12 @@ function Gap() {
 function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
   return (
     <View style={[themeStyles.card, styles.clipped]} testID="person-card">
-      <TouchableRipple onPress={() => onOpen(row.node)} accessibilityRole="button">
+      <TouchableRipple
+        onPress={() => onOpen(row.node)}
+        accessibilityRole="button"
+        // Read as the name and its line, not the avatar's initials and the badge's count as well.
+        accessibilityLabel={`${row.name ?? 'Unknown'}, ${countLine(row.total, row.open)}`}
+      >
         <View style={styles.cardRow}>
           <Avatar name={row.name ?? '?'} size={46} />
           <View style={styles.cardText}>
@@ -175,7 +121,7 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
               <Text style={styles.badgeText}>{String(row.open)}</Text>
             </View>
           ) : null}
-          <MaterialIcons name="chevron-right" size={24} color={FAINT} />
+          <Icon set="material" name="chevron-right" size={24} color={FAINT} />
         </View>
       </TouchableRipple>
     </View>
@@ -184,7 +130,6 @@ function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   // The card's look, with its ripple kept inside the rounded corners.

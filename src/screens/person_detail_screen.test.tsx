@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../test/render';
@@ -6,8 +5,6 @@ import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
 // Icons whose font is already loaded draw at once (no state update after the test's render).
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
-
 function showMember(node: JsonObject) {
   return renderWithProviders(<PersonDetailScreen />, { route: 'PersonDetail', params: { node } });
 }

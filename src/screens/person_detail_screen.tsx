@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
+import { Icon } from '../icons';
 import {
   intOf,
   isTrue,
@@ -18,8 +18,8 @@ import {
   textOf,
 } from '../json';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
+import { useBackControl } from '../platform/back_control';
 import {
-  APP_BAR_ICON_COLOR,
   BACKGROUND,
   DEEP_GREEN,
   filledButtonProps,
@@ -27,11 +27,10 @@ import {
   INK,
   PRIMARY,
   REMINDER_CARD,
-  themeStyles,
   TONAL_FILL,
   WHITE,
 } from '../theme';
-import { Avatar, EmptyState, StatusPill, useSnackLift } from '../widgets';
+import { Avatar, EmptyState, StatusPill, TitleBar, useSnackLift } from '../widgets';
 import { useMemberActions } from './member_actions';
 
 /** One task of a member, as its card shows it. */
@@ -89,6 +88,8 @@ export function PersonDetailScreen() {
     }
   }, [node]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
+  // The browser's Back closes the page as Android's back control does.
+  useBackControl(back);
 
   if ('error' in read) {
     const title = typeof node.name === 'string' ? node.name : 'Unknown';
@@ -100,15 +101,6 @@ export function PersonDetailScreen() {
     );
   }
   return <MemberPage member={read.member} onBack={back} />;
-}
-
-function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <Appbar.Header dark style={themeStyles.appBar}>
-      <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={onBack} />
-      <Appbar.Content title={title} titleStyle={themeStyles.appBarTitle} />
-    </Appbar.Header>
-  );
 }
 
 function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {
@@ -158,7 +150,9 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               <Button
                 {...filledButtonProps}
                 style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+                icon={({ size, color }) => (
+                  <Icon set="material" name="send" size={size} color={color} />
+                )}
                 disabled={disabled}
                 onPress={actions.composeMessage}
               >
@@ -170,7 +164,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
                 textColor={DEEP_GREEN}
                 style={[filledButtonProps.style, styles.half]}
                 icon={({ size, color }) => (
-                  <MaterialIcons name="add-task" size={size} color={color} />
+                  <Icon set="material" name="add-task" size={size} color={color} />
                 )}
                 disabled={disabled}
                 onPress={actions.assignTask}

@@ -1,5 +1,12 @@
 import type { Json, JsonObject } from '../json';
-import { fromLine, isDone, readDescribedTasks, readTasks, toggledStatus } from './personal_task';
+import {
+  fromLine,
+  isDone,
+  namedAction,
+  readDescribedTasks,
+  readTasks,
+  toggledStatus,
+} from './personal_task';
 
 describe('the done rule', () => {
   it.each<[string, JsonObject, boolean, string]>([
@@ -54,5 +61,14 @@ describe('readTasks and readDescribedTasks', () => {
     const list: Json[] = [{ id: 1, title: 'a', description: ['a'] }];
     expect(readTasks(list)).toEqual([{ id: 1, title: 'a', from: null, done: false }]);
     expect(() => readDescribedTasks(list)).toThrow(TypeError);
+  });
+});
+
+describe('namedAction', () => {
+  it.each<[string, string]>([
+    ['Budget approval sign karo', 'Done: Budget approval sign karo'],
+    ['', 'Done'],
+  ])('names the task %j in "%s"', (title, label) => {
+    expect(namedAction('Done', { id: 1, title, from: null, done: false })).toBe(label);
   });
 });

@@ -21,6 +21,14 @@ export function isDone(task: JsonObject): boolean {
   return task.status === 'done';
 }
 
+/**
+ * A task button's name for screen readers: the action and the task's title ("Done: Report
+ * bhejo"), so that a list of them tells which is which. The visible tooltip stays the action.
+ */
+export function namedAction(action: string, task: PersonalTask): string {
+  return task.title === '' ? action : `${action}: ${task.title}`;
+}
+
 /** The status that the task's toggle asks the service for. */
 export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
   return task.done ? 'pending' : 'done';

@@ -1,18 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  ProgressBar,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
 import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
+import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
@@ -32,9 +26,17 @@ import {
   themeStyles,
   TRACK,
 } from '../theme';
-import { MessageError, Updater, offersUpdate, perWholePercent, type UpdateInfo } from '../update';
+import {
+  MessageError,
+  Updater,
+  offersUpdate,
+  packageUrl,
+  perWholePercent,
+  type UpdateInfo,
+} from '../update';
 import { APP_VERSION_NAME } from '../version';
-import { Avatar } from '../widgets';
+import { Avatar, TitleBar } from '../widgets';
+import { useTabDrawn } from './tab_drawing';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -50,7 +52,7 @@ enum UState {
 
 /** Opens `url` in the external browser; fails when no browser would take it. */
 async function openInBrowser(url: string): Promise<void> {
-  new URL(url); // text that is no URL fails here, like a browser that would not open it
+  packageUrl(url); // only a web URL is opened: never javascript:, file: or an app's scheme
   const opened = await openUrl(url);
   if (!opened) throw new MessageError('Browser nahi khul saka');
 }
@@ -62,6 +64,7 @@ export function percentText(progress: number): string {
 
 /** The settings tab: profile, self-update, version and sign-out. */
 export function SettingsScreen() {
+  const drawn = useTabDrawn();
   const [state, setState] = useState(UState.idle);
   const [info, setInfo] = useState<UpdateInfo | null>(null);
   const [progress, setProgress] = useState(0);
@@ -122,14 +125,13 @@ export function SettingsScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [navigation, stillShown]);
 
+  if (!drawn) return null;
   const user = Api.currentUser ?? {};
   const name = textOf(user.name, 'User');
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="Settings" titleStyle={themeStyles.appBarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient
           colors={[PRIMARY, ACCENT]}
@@ -163,7 +165,7 @@ export function SettingsScreen() {
         <View style={styles.gap} />
         <Card>
           <View style={styles.row}>
-            <MaterialIcons name="info-outline" size={24} color={GREY} />
+            <Icon set="material" name="info-outline" size={24} color={GREY} />
             <Text style={[styles.rowTitle, styles.grow]}>Version</Text>
             <Text style={styles.rowEnd}>v{APP_VERSION_NAME}</Text>
           </View>
@@ -173,7 +175,7 @@ export function SettingsScreen() {
         <Card>
           <TouchableRipple onPress={() => void logout()} accessibilityRole="button">
             <View style={styles.row}>
-              <MaterialIcons name="logout" size={24} color={ERROR_RED} />
+              <Icon set="material" name="logout" size={24} color={ERROR_RED} />
               <Text style={[styles.rowTitle, styles.grow, styles.logout]}>Logout</Text>
             </View>
           </TouchableRipple>
@@ -212,9 +214,9 @@ function UpdateTile(p: {
       return (
         <TouchableRipple onPress={p.onCheck} accessibilityRole="button">
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={PRIMARY} />
+            <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
-            <MaterialIcons name="chevron-right" size={24} color={FAINT} />
+            <Icon set="material" name="chevron-right" size={24} color={FAINT} />
           </View>
         </TouchableRipple>
       );
@@ -228,7 +230,7 @@ function UpdateTile(p: {
     case UState.upToDate:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="check-circle" size={24} color={PRIMARY} />
+          <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Dobara check
@@ -239,7 +241,7 @@ function UpdateTile(p: {
       return (
         <View>
           <View style={styles.row}>
-            <MaterialIcons name="system-update" size={24} color={AMBER} />
+            <Icon set="material" name="system-update" size={24} color={AMBER} />
             <TileText
               title={`Naya update: v${p.info?.versionName ?? ''}`}
               bold
@@ -250,7 +252,7 @@ function UpdateTile(p: {
             <Button
               {...filledButtonProps}
               icon={({ size, color }) => (
-                <MaterialIcons name="download" size={size} color={color} />
+                <Icon set="material" name="download" size={size} color={color} />
               )}
               onPress={p.onDownload}
             >
@@ -268,6 +270,7 @@ function UpdateTile(p: {
               <ProgressBar
                 progress={Math.min(p.progress, 1)}
                 indeterminate={p.progress === 0}
+                accessibilityLabel="Download"
                 color={PRIMARY}
                 style={styles.bar}
                 fillStyle={styles.barFill}
@@ -280,7 +283,7 @@ function UpdateTile(p: {
     case UState.error:
       return (
         <View style={styles.row}>
-          <MaterialIcons name="error-outline" size={24} color={ERROR_RED} />
+          <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
           <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
             Retry

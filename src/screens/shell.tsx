@@ -1,25 +1,31 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ComponentType, type ReactNode, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type CommunityIconName } from '../icons';
 import { PRIMARY, WHITE, withOpacity } from '../theme';
 import { useSnackLift } from '../widgets';
 import { AgentScreen } from './agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
+import { TabDrawing } from './tab_drawing';
 import { OwnTab, SelectedTab } from './tab_shown';
 import { TasksScreen } from './tasks_screen';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type Tab = {
   key: string;
   title: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: CommunityIconName;
+  selectedIcon: CommunityIconName;
   screen: ComponentType;
 };
 
@@ -67,11 +73,15 @@ function tabOf(route: TabRoute): Tab {
   return tab;
 }
 
-function renderScene({ route }: { route: TabRoute }) {
+// Home, the first tab, is always drawn; the others once `othersDrawn` is set.
+function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void) {
   const Screen = tabOf(route).screen;
+  const drawn = othersDrawn || route.key === TABS[0].key;
   return (
     <OwnTab.Provider value={route.key}>
-      <Screen />
+      <TabDrawing.Provider value={{ drawn, firstTabReady }}>
+        <Screen />
+      </TabDrawing.Provider>
     </OwnTab.Provider>
   );
 }
@@ -87,9 +97,9 @@ function renderIcon({
 }) {
   const tab = tabOf(route);
   return focused ? (
-    <MaterialCommunityIcons name={tab.selectedIcon} size={24} color={PRIMARY} />
+    <Icon name={tab.selectedIcon} size={24} color={PRIMARY} />
   ) : (
-    <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+    <Icon name={tab.icon} size={24} color={color} />
   );
 }
 
@@ -121,6 +131,19 @@ function renderTouchable({
 /** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */
 export function Shell() {
   const [index, setIndex] = useState(0);
+  // Every tab is made (and starts its first load) at once, but only Home draws until its first
+  // load is drawn; the others follow in a transition, which yields to anything more urgent.
+  const [othersDrawn, setOthersDrawn] = useState(false);
+  const firstTabReady = useCallback(() => startTransition(() => setOthersDrawn(true)), []);
+  const renderScene = useCallback(
+    ({ route }: { route: TabRoute }) => scene(route, othersDrawn, firstTabReady),
+    [othersDrawn, firstTabReady],
+  );
+  const selectTab = useCallback((next: number) => {
+    // A tab chosen before the transition is drawn at once.
+    setOthersDrawn(true);
+    setIndex(next);
+  }, []);
   const insets = useSafeAreaInsets();
   // Message bars float above the bottom bar while the shell is the page shown.
   useSnackLift(BAR_HEIGHT + insets.bottom);
@@ -129,7 +152,7 @@ export function Shell() {
     <SelectedTab.Provider value={ROUTES[index].key}>
       <BottomNavigation
         navigationState={{ index, routes: ROUTES }}
-        onIndexChange={setIndex}
+        onIndexChange={selectTab}
         renderScene={renderScene}
         renderIcon={renderIcon}
         renderTouchable={renderTouchable}

@@ -6,7 +6,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
@@ -34,7 +34,7 @@ const MIXED: Json[] = [
 ];
 
 function spinnerShown(): boolean {
-  return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+  return screen.queryByLabelText('Loading') !== null;
 }
 
 async function renderLoaded() {
@@ -69,8 +69,8 @@ describe('TasksScreen selection', () => {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
     expect(screen.queryByText('Finished')).toBeNull();
-    expect(screen.getAllByLabelText('Mark as done')).toHaveLength(5);
-    expect(screen.queryByLabelText('Mark as pending')).toBeNull();
+    expect(screen.getAllByLabelText(/^Mark as done: /)).toHaveLength(5);
+    expect(screen.queryByLabelText(/^Mark as pending: /)).toBeNull();
   });
 
   it('lists under "Done" only the "done" task, struck through, without asking the service', async () => {
@@ -84,7 +84,7 @@ describe('TasksScreen selection', () => {
       color: '#B0B7BE',
     });
     expect(screen.getByText('Ho chuka')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText('Mark as pending')).toHaveLength(1);
+    expect(screen.getAllByLabelText(/^Mark as pending: /)).toHaveLength(1);
     expect(screen.queryByText('Plain pending')).toBeNull();
     expect(local.sent()).toEqual([]);
   });
@@ -240,7 +240,7 @@ describe('TasksScreen toggle', () => {
     local.service.script(TASKS, { body: [{ id, title: 'Odd id' }] });
     await renderLoaded();
     local.service.requests.length = 0;
-    fireEvent.press(screen.getByLabelText('Mark as done'));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     await expectRedBar(`TypeError: Expected an integer id, got ${JSON.stringify(id)}`);
     expect(local.sent()).toEqual([]);
   });

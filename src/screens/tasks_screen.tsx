@@ -1,86 +1,57 @@
-import { useCallback, useEffect, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
 
 import { Api, errorText } from '../api';
+import { Icon } from '../icons';
 import { idOf } from '../json';
 import { useStillShown } from '../still_shown';
+import { usePressedState } from '../platform/pressed_state';
+import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
+import { useLoad } from '../use_load';
+import { EmptyState, LoadingView, pullToRefresh, TitleBar, useSnack } from '../widgets';
 import {
-  APP_BAR_ICON_COLOR,
-  BLACK,
-  FAINT,
-  GREY,
-  INK,
-  PRIMARY,
-  rgba,
-  SOURCE_GREY,
-  themeStyles,
-} from '../theme';
-import { EmptyState, useSnack } from '../widgets';
-import { readDescribedTasks, toggledStatus, type DescribedTask } from './personal_task';
+  namedAction,
+  readDescribedTasks,
+  toggledStatus,
+  type DescribedTask,
+} from './personal_task';
+import { useTabDrawn } from './tab_drawing';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
 type Segment = 'pending' | 'done';
 
 const SEGMENTS = [
-  { value: 'pending' as const, label: 'Pending' },
-  { value: 'done' as const, label: 'Done' },
+  { value: 'pending' as const, label: 'Pending', testID: 'segment-pending' },
+  { value: 'done' as const, label: 'Done', testID: 'segment-done' },
 ];
+
+async function fetchTasks(): Promise<DescribedTask[]> {
+  return readDescribedTasks(await Api.personalTasks());
+}
 
 /** The fourth tab: the user's own tasks, pending or done, each moved to the other with one tap. */
 export function TasksScreen() {
-  const [loading, setLoading] = useState(true);
-  const [tasks, setTasks] = useState<DescribedTask[]>([]);
+  const drawn = useTabDrawn();
   const [showDone, setShowDone] = useState(false);
+  usePressedState('segment-pending', !showDone);
+  usePressedState('segment-done', showDone);
   const stillShown = useStillShown();
   const showSnack = useSnack();
-
-  // The request and its outcome; `loading` is set by `load` (it starts out set).
-  const fetchTasks = useCallback(
-    () =>
-      Api.personalTasks()
-        .then(readDescribedTasks)
-        .then(
-          (list) => {
-            if (!stillShown()) return;
-            setTasks(list);
-            setLoading(false);
-          },
-          (e: unknown) => {
-            if (!stillShown()) return;
-            // The last good list stays and is shown again.
-            setLoading(false);
-            showSnack(errorText(e), { error: true });
-          },
-        ),
-    [showSnack, stillShown],
-  );
-
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchTasks();
-  }, [fetchTasks]);
-
-  useEffect(() => {
-    void fetchTasks();
-  }, [fetchTasks]);
+  // A failed load keeps the last good list and says why in a red bar.
+  const {
+    data: tasks,
+    loading,
+    reload: load,
+  } = useLoad(fetchTasks, { onFailure: (e) => showSnack(errorText(e), { error: true }) });
 
   const toggle = useCallback(
     async (task: DescribedTask) => {
       try {
         await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
       } catch (e) {
-        if (stillShown()) showSnack(errorText(e), { error: true });
+        showSnack(errorText(e), { error: true });
         return;
       }
       if (stillShown()) void load();
@@ -88,15 +59,12 @@ export function TasksScreen() {
     [load, showSnack, stillShown],
   );
 
-  const selection = tasks.filter((task) => task.done === showDone);
+  if (!drawn) return null;
+  const selection = (tasks ?? []).filter((task) => task.done === showDone);
 
   let content;
   if (loading) {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={PRIMARY} />
-      </View>
-    );
+    content = <LoadingView />;
   } else if (selection.length > 0) {
     content = (
       <FlatList
@@ -110,14 +78,7 @@ export function TasksScreen() {
         contentContainerStyle={styles.list}
         // Two screenfuls each side of the visible rows keep long lists light.
         windowSize={5}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void load()}
-            colors={[PRIMARY]}
-            tintColor={PRIMARY}
-          />
-        }
+        refreshControl={pullToRefresh(() => void load())}
       />
     );
   } else {
@@ -130,15 +91,7 @@ export function TasksScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header dark style={themeStyles.appBar}>
-        <Appbar.Content title="My Tasks" titleStyle={themeStyles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          color={APP_BAR_ICON_COLOR}
-          accessibilityLabel="Refresh"
-          onPress={() => void load()}
-        />
-      </Appbar.Header>
+      <TitleBar title="My Tasks" onRefresh={() => void load()} />
       <SegmentedButtons<Segment>
         style={styles.switch}
         density="small"
@@ -165,12 +118,12 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={done ? 'Mark as pending' : 'Mark as done'}
+        accessibilityLabel={namedAction(done ? 'Mark as pending' : 'Mark as done', p.task)}
         onPress={() => p.onToggle(p.task)}
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={done ? 'check-circle' : 'circle-outline'}
           size={24}
           color={done ? PRIMARY : FAINT}
@@ -193,7 +146,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   switch: { marginHorizontal: 16, marginVertical: 12 },
   content: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },

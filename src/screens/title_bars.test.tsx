@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -13,8 +12,6 @@ import { TasksScreen } from './tasks_screen';
 jest.mock('../platform/recorder', () => jest.requireActual('../platform/recorder.web'));
 
 localService({ session: 'signed in once' });
-
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 type Instance = ReturnType<typeof screen.getByLabelText>;
 

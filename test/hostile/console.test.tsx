@@ -108,6 +108,10 @@ describe('the console history from a hostile service', () => {
       '5 MiB body': { shown: 'nuvaro: Salam, kya kaam hai?' },
       trickle: { error: TEXTS.timeout },
       'reset mid-body': { error: TEXTS.reset },
+      'redirect to another origin': { error: TEXTS.redirect },
+      'headers late': { error: TEXTS.timeout },
+      'declared length too long': { error: TEXTS.shortBody },
+      'sets a cookie': { shown: 'nuvaro: Salam, kya kaam hai?' },
       '401 everywhere': { error: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -135,6 +139,10 @@ describe('a typed command against a hostile service', () => {
       '5 MiB body': { reply: 'Ho gaya' },
       trickle: { note: TEXTS.timeout },
       'reset mid-body': { note: TEXTS.reset },
+      'redirect to another origin': { note: TEXTS.redirect },
+      'headers late': { note: TEXTS.timeout },
+      'declared length too long': { note: TEXTS.shortBody },
+      'sets a cookie': { reply: 'Ho gaya' },
       '401 everywhere': { note: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -162,6 +170,10 @@ describe('a voice command against a hostile service', () => {
       '5 MiB body': { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
       trickle: { note: TEXTS.timeout },
       'reset mid-body': { note: TEXTS.reset },
+      'redirect to another origin': { note: TEXTS.redirect },
+      'headers late': { note: TEXTS.timeout },
+      'declared length too long': { note: TEXTS.shortBody },
+      'sets a cookie': { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
       '401 everywhere': { note: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -196,6 +208,10 @@ describe('the WhatsApp banner with a hostile service', () => {
       '5 MiB body': LINKED,
       trickle: NOT_LINKED,
       'reset mid-body': NOT_LINKED,
+      'redirect to another origin': NOT_LINKED,
+      'headers late': NOT_LINKED,
+      'declared length too long': NOT_LINKED,
+      'sets a cookie': LINKED,
       '401 everywhere': NOT_LINKED,
     }),
   )('%s', async (_, fault, banner) => {

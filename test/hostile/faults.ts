@@ -11,6 +11,8 @@ const FIVE_MIB = 5 * 1024 * 1024;
 /** Pieces of a trickled body; the pauses between them add up to far more than SHORT_LIMIT_MS. */
 const TRICKLE_PIECES = 8;
 const TRICKLE_INTERVAL_MS = 60;
+/** Headers held back for this many request limits. */
+const HEADERS_LATE_LIMITS = 4;
 
 /** What a route answers when all is well, and what the client requires of that answer. */
 export interface RouteAnswer {
@@ -31,6 +33,11 @@ export interface Fault {
   everyRoute: boolean;
   /** The service client's request limit to run it under. */
   limitMs: number;
+  /**
+   * What another origin answers, for a fault that redirects there: the harness points the
+   * answer's Location at that origin, at the route's own path.
+   */
+  elsewhere?: ScriptedAnswer;
 }
 
 const HTML_PAGE =
@@ -111,6 +118,23 @@ export function faultsFor(route: RouteAnswer): Fault[] {
       SHORT_LIMIT_MS,
     ),
     fault('reset mid-body', { ...good, dropAfterBytes: Math.floor(size / 2) }),
+    // Another origin with the well-formed answer: following the redirect would succeed.
+    { ...fault('redirect to another origin', { status: 307 }), elsewhere: good },
+    fault(
+      'headers late',
+      { ...good, delayMs: SHORT_LIMIT_MS * HEADERS_LATE_LIMITS },
+      SHORT_LIMIT_MS,
+    ),
+    // The whole body, short of its declared length, and then the connection ends.
+    fault('declared length too long', {
+      ...good,
+      headers: { 'Content-Length': String(size + 1024), Connection: 'close' },
+    }),
+    // A proxy's session cookie on an answer that is otherwise well-formed.
+    fault('sets a cookie', {
+      ...good,
+      headers: { 'Set-Cookie': 'proxy_session=hostile; Path=/; Max-Age=86400; HttpOnly' },
+    }),
     {
       name: '401 everywhere',
       answer: { status: 401, body: { error: 'Invalid token' } },

@@ -37,6 +37,10 @@ describe('Gate against a hostile service', () => {
       '5 MiB body': 'shell',
       trickle: 'login',
       'reset mid-body': 'login',
+      'redirect to another origin': 'login',
+      'headers late': 'login',
+      'declared length too long': 'login',
+      'sets a cookie': 'shell',
       '401 everywhere': 'login',
     }),
   )('%s', async (_, fault, page) => {

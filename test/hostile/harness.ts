@@ -2,7 +2,8 @@
 // for unhandled rejections, and the stored token that every fault must leave.
 import Module from 'node:module';
 
-import type { ScriptedAnswer } from '../../service/server';
+import { startService, type LocalService, type ScriptedAnswer } from '../../service/server';
+import * as api from '../../src/api';
 import { Api } from '../../src/api';
 import { localService, type LocalServiceHandle } from '../local_service';
 import { secureStore } from '../secure_store_mock';
@@ -14,6 +15,8 @@ export const TEXTS = {
   notJson: 'SyntaxError: Unexpected end of JSON input',
   timeout: `TimeoutError: No answer from the service within ${SHORT_LIMIT_MS / 1000} s`,
   reset: 'TypeError: terminated (other side closed)',
+  shortBody: 'TypeError: terminated (Response body length does not match content-length header)',
+  redirect: 'Redirect not followed (307)',
   sessionExpired: 'Session expired',
   /** The 401 answer's own error text, which a PUT and the sign-in show. */
   refused: 'Invalid token',
@@ -27,6 +30,8 @@ const realProcess = (
 
 /** The file's local service, with the routes scripted and the fault in place. */
 export interface HostileService extends LocalServiceHandle {
+  /** Another origin, where the redirect fault leads. */
+  readonly elsewhere: LocalService;
   /** Scripts a route's answers; a fault on every route replaces them. */
   script(route: string, ...answers: ScriptedAnswer[]): void;
   /** Puts `fault` in place of `route`'s answer (or every route's) and the client under its limit. */
@@ -51,21 +56,59 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
   });
 
   const local = localService({ session: options.signIn === false ? undefined : 'signed in once' });
+  let elsewhere: LocalService | null = null;
+  /** Every token the test met: stored ones and those the service sent. */
+  const tokens = new Set<string>();
+  /** Every failure text the screens made (they all go through `errorText`). */
+  const failureTexts: string[] = [];
+  const realErrorText = api.errorText;
+
+  beforeAll(async () => {
+    elsewhere = await startService({ port: 0, record: true });
+  });
+  afterAll(async () => {
+    await elsewhere?.close();
+  });
 
   beforeEach(() => {
     scripted.clear();
     rejections.length = 0;
+    tokens.clear();
+    failureTexts.length = 0;
+    jest.spyOn(api, 'errorText').mockImplementation((error) => {
+      const text = realErrorText(error);
+      failureTexts.push(text);
+      return text;
+    });
+    elsewhere?.reset();
+    const stored = storedToken();
+    if (stored) tokens.add(stored);
   });
 
   afterEach(async () => {
     // A rejection of the last request's aftermath surfaces within a few turns of the loop.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(rejections.map(String)).toEqual([]);
+    // No failure text shows a session token.
+    const stored = storedToken();
+    if (stored) tokens.add(stored);
+    const leaks = failureTexts.filter((text) => [...tokens].some((t) => text.includes(t)));
+    expect(leaks).toEqual([]);
+    // No cookie was sent, and none was kept: a later request of the app carries none either.
+    const sent = [...local.service.requests];
+    local.service.reset();
+    await Api.hierarchy().catch(() => undefined);
+    sent.push(...local.service.requests);
+    expect(sent.filter((r) => r.headers.cookie !== undefined).map((r) => r.path)).toEqual([]);
   });
 
   return {
     get service() {
       return local.service;
+    },
+    get elsewhere() {
+      if (!elsewhere) throw new Error('The other origin has not started');
+      return elsewhere;
     },
     sent: local.sent,
     requestsTo: local.requestsTo,
@@ -74,6 +117,15 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
       scripted.add(route);
     },
     fault(route, fault) {
+      collectTokens(fault.answer.body, tokens);
+      if (fault.elsewhere && elsewhere) {
+        elsewhere.script('* *', fault.elsewhere);
+        const path = route.split(' ')[1];
+        fault = {
+          ...fault,
+          answer: { ...fault.answer, headers: { Location: elsewhere.url + path } },
+        };
+      }
       if (fault.everyRoute) {
         // An exact route's script would win over "* *".
         for (const r of scripted) local.service.script(r);
@@ -90,6 +142,15 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
       };
     },
   };
+}
+
+/** The `token` members anywhere in a scripted body. */
+function collectTokens(body: ScriptedAnswer['body'], into: Set<string>): void {
+  if (body === null || typeof body !== 'object' || Buffer.isBuffer(body)) return;
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'token' && typeof value === 'string' && value !== '') into.add(value);
+    collectTokens(value, into);
+  }
 }
 
 /** The stored session token, which no fault may remove. */

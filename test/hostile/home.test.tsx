@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HomeScreen } from '../../src/screens/home_screen';
 import { renderWithProviders } from '../render';
@@ -22,7 +22,7 @@ const TREE = 'GET /api/hierarchy';
 const LIST = 'GET /api/personal-tasks';
 const ERROR_CARD_RED = '#F44336';
 
-const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 /** The dashboard is whole and usable: header, figures, refresh, no spinner; the token kept. */
 function expectUsable(token: string | undefined) {
@@ -80,6 +80,10 @@ describe('HomeScreen loading the hierarchy from a hostile service', () => {
       '5 MiB body': 'shown',
       trickle: { card: TEXTS.timeout },
       'reset mid-body': { card: TEXTS.reset },
+      'redirect to another origin': { card: TEXTS.redirect },
+      'headers late': { card: TEXTS.timeout },
+      'declared length too long': { card: TEXTS.shortBody },
+      'sets a cookie': 'shown',
       '401 everywhere': { card: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -121,7 +125,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     const token = storedToken();
     await showTask();
     hostile.fault('PUT /api/personal-tasks/17', fault);
-    fireEvent.press(screen.getByLabelText('Done'));
+    fireEvent.press(screen.getByLabelText(/^Done: /));
     if (outcome === 'reloaded') {
       await waitFor(() => expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(2));
       await screen.findByText('Mere pending tasks');
@@ -130,7 +134,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
       expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(1);
     }
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Done')).toBeEnabled();
+    expect(screen.getByLabelText(/^Done: /)).toBeEnabled();
     expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
@@ -141,7 +145,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     hostile.script(TREE, { body: HIERARCHY.good });
     hostile.script(LIST, PERSONAL_TASKS.members![member]);
     await renderLoaded();
-    fireEvent.press(screen.getByLabelText('Done'));
+    fireEvent.press(screen.getByLabelText(/^Done: /));
     if (puts.length === 0) {
       await expectRedBar(`TypeError: Expected an integer id, got "17"`);
     } else {

@@ -22,6 +22,8 @@ const LOGIN: RouteAnswer = {
     // Saved first, then the user is read (and fails): the new token stays.
     'user a list': { body: { token: FRESH, user: [USER] } },
     'token a number': { body: { token: 17, user: USER } },
+    // A header cannot carry it: refused before it is stored, and never shown.
+    'token with a line break': { body: { token: `${FRESH}\r\nX-Injected: 1`, user: USER } },
   },
 };
 
@@ -50,10 +52,18 @@ describe('LoginScreen against a hostile service', () => {
       'wrong outer type': { bar: 'TypeError: Expected an object, got list', token: EARLIER },
       'member: user a list': { bar: 'TypeError: Expected an object, got list', token: FRESH },
       'member: token a number': { bar: 'TypeError: Expected text, got number', token: EARLIER },
+      'member: token with a line break': {
+        bar: 'The service sent a session token that no request can carry',
+        token: EARLIER,
+      },
       '5 MiB body': 'signed in',
       trickle: { bar: TEXTS.timeout, token: EARLIER },
       'reset mid-body': { bar: TEXTS.reset, token: EARLIER },
       // A refused sign-in shows the service's own text, never "Session expired".
+      'redirect to another origin': { bar: TEXTS.redirect, token: EARLIER },
+      'headers late': { bar: TEXTS.timeout, token: EARLIER },
+      'declared length too long': { bar: TEXTS.shortBody, token: EARLIER },
+      'sets a cookie': 'signed in',
       '401 everywhere': { bar: TEXTS.refused, token: EARLIER },
     }),
   )('%s', async (_, fault, outcome) => {

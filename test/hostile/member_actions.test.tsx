@@ -66,6 +66,10 @@ const CASES = faultCases<Outcome>(ACTION, {
   '5 MiB body': 'done',
   trickle: { bar: TEXTS.timeout },
   'reset mid-body': { bar: TEXTS.reset },
+  'redirect to another origin': { bar: TEXTS.redirect },
+  'headers late': { bar: TEXTS.timeout },
+  'declared length too long': { bar: TEXTS.shortBody },
+  'sets a cookie': 'done',
   '401 everywhere': { bar: TEXTS.sessionExpired },
 });
 

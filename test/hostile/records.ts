@@ -16,21 +16,30 @@ export const PERSONAL_TASKS: RouteAnswer = {
   },
 };
 
+/** What a JSON answer's failures in transfer give, alike on every route that reads one. */
+const TRANSFER_FAILURES: Record<string, string | null> = {
+  'HTML 500': TEXTS.serverError(500),
+  'empty 200': TEXTS.notJson,
+  trickle: TEXTS.timeout,
+  'reset mid-body': TEXTS.reset,
+  'redirect to another origin': TEXTS.redirect,
+  'headers late': TEXTS.timeout,
+  'declared length too long': TEXTS.shortBody,
+  'sets a cookie': null,
+};
+
 /**
  * What loading the personal tasks fails with, by fault, on every screen that lists them; null
  * where the list still shows (an id is read only when its task's button is pressed).
  */
 export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
-  'HTML 500': TEXTS.serverError(500),
-  'empty 200': TEXTS.notJson,
   'wrong outer type': 'TypeError: Expected a list, got object',
   'member: title a number': 'TypeError: Expected text, got number',
   'member: description a number': 'TypeError: Expected text, got number',
   'member: id "17"': null,
   'member: id 17.0': null,
   '5 MiB body': null,
-  trickle: TEXTS.timeout,
-  'reset mid-body': TEXTS.reset,
+  ...TRANSFER_FAILURES,
   '401 everywhere': TEXTS.sessionExpired,
 };
 
@@ -52,13 +61,10 @@ export const STATUS_CHANGE: RouteAnswer = {
  * screen reloads. A PUT shows a refused session as the service's own error text.
  */
 export const STATUS_CHANGE_FAILURES: Record<string, string | null> = {
-  'HTML 500': TEXTS.serverError(500),
-  'empty 200': TEXTS.notJson,
   'wrong outer type': null,
   'member: ok a text, task a number': null,
   '5 MiB body': null,
-  trickle: TEXTS.timeout,
-  'reset mid-body': TEXTS.reset,
+  ...TRANSFER_FAILURES,
   '401 everywhere': TEXTS.refused,
 };
 

@@ -76,6 +76,10 @@ describe('SettingsScreen update check against a hostile service', () => {
       trickle: { error: TEXTS.timeout },
       'reset mid-body': { error: TEXTS.reset },
       // The version record goes without the token: a 401 is an ordinary error status.
+      'redirect to another origin': { error: `Exception: ${TEXTS.redirect}` },
+      'headers late': { error: TEXTS.timeout },
+      'declared length too long': { error: TEXTS.shortBody },
+      'sets a cookie': 'offer',
       '401 everywhere': { error: `Exception: ${TEXTS.serverError(401)}` },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -111,6 +115,11 @@ describe.each([
       // The download has no time limit.
       trickle: 'installer',
       'reset mid-body': { error: TEXTS.reset },
+      // Packages are often served elsewhere: a development build takes http from this machine.
+      'redirect to another origin': 'installer',
+      'headers late': 'installer',
+      'declared length too long': { error: TEXTS.shortBody },
+      'sets a cookie': 'installer',
       '401 everywhere': { error: 'Exception: Download failed (401)' },
     }),
   )('%s', async (_, fault, outcome) => {
@@ -128,7 +137,7 @@ describe.each([
       await waitFor(() =>
         expect(opener).toHaveBeenCalledWith(tempFilePath(PACKAGE_FILE_NAME), APK),
       );
-      const sent = fault.answer.body as Buffer | string | undefined;
+      const sent = (fault.elsewhere ?? fault.answer).body as Buffer | string | undefined;
       const file = fs.readFileSync(tempFilePath(PACKAGE_FILE_NAME));
       // Compared as bytes: a deep comparison of 5 MiB element by element takes minutes.
       expect(file.length).toBe(Buffer.byteLength(sent ?? ''));

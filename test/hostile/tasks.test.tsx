@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
 
 import { TasksScreen } from '../../src/screens/tasks_screen';
 import { renderWithProviders } from '../render';
@@ -18,7 +17,7 @@ import {
 const hostile = hostileService();
 
 const LIST = 'GET /api/personal-tasks';
-const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+const spinnerShown = () => screen.queryByLabelText('Loading') !== null;
 
 /** The page is whole and usable: title, refresh, the switch, no spinner; the token kept. */
 function expectUsable(token: string | undefined) {
@@ -67,7 +66,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     hostile.script(LIST, { body: [TASK] });
     await renderLoaded();
     hostile.fault('PUT /api/personal-tasks/17', fault);
-    fireEvent.press(screen.getByLabelText('Mark as done'));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (outcome === 'reloaded') {
       await waitFor(() => expect(hostile.requestsTo('GET')).toHaveLength(2));
     } else {
@@ -76,7 +75,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     }
     await waitFor(() => expect(spinnerShown()).toBe(false));
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Mark as done')).toBeEnabled();
+    expect(screen.getByLabelText(/^Mark as done: /)).toBeEnabled();
     expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
@@ -86,7 +85,7 @@ describe('TasksScreen toggling against a hostile service', () => {
     hostile.script(LIST, LOAD.members![member]);
     hostile.script('PUT /api/personal-tasks/17', { body: { ok: true } });
     await renderLoaded();
-    fireEvent.press(screen.getByLabelText('Mark as done'));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (puts.length === 0) {
       await expectRedBar('TypeError: Expected an integer id, got "17"');
     } else {

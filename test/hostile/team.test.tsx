@@ -55,6 +55,10 @@ describe('PeopleScreen loading from a hostile service', () => {
       '5 MiB body': { listed: 'page' },
       trickle: { error: TEXTS.timeout },
       'reset mid-body': { error: TEXTS.reset },
+      'redirect to another origin': { error: TEXTS.redirect },
+      'headers late': { error: TEXTS.timeout },
+      'declared length too long': { error: TEXTS.shortBody },
+      'sets a cookie': { listed: 'page' },
       '401 everywhere': { error: TEXTS.sessionExpired },
     }),
   )('%s', async (_, fault, outcome) => {

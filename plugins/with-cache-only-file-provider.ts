@@ -2,9 +2,10 @@
 // installer) may serve files from the app's cache directory only. The module's own paths also
 // grant its files directory; an app resource of the same name replaces the library's when the
 // resources are merged. The app keeps every file it shares in the cache directory.
-const fs = require('node:fs');
-const path = require('node:path');
-const { withDangerousMod } = require('expo/config-plugins');
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // The resource that expo-file-system's provider declares as its FILE_PROVIDER_PATHS.
 const PATHS_RESOURCE = 'file_system_provider_paths';
@@ -20,8 +21,8 @@ const PATHS_XML = [
 ].join('\n');
 
 /** Limits expo-file-system's content URIs to the cache directory. */
-module.exports = function withCacheOnlyFileProvider(config) {
-  return withDangerousMod(config, [
+const withCacheOnlyFileProvider: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
     'android',
     (cfg) => {
       const file = path.join(
@@ -34,4 +35,5 @@ module.exports = function withCacheOnlyFileProvider(config) {
       return cfg;
     },
   ]);
-};
+
+export default withCacheOnlyFileProvider;

@@ -2,12 +2,13 @@
 // phone's language. React Native mirrors layouts (I18nManager.isRTL) only for apps that declare RTL
 // support, which Expo's template does; an Urdu- or Arabic-language phone would otherwise flip
 // every screen on first start.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-module.exports = function withLtrLayout(config) {
-  return withAndroidManifest(config, (mod) => {
+const withLtrLayout: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:supportsRtl'] = 'false';
     return mod;
   });
-};
+
+export default withLtrLayout;

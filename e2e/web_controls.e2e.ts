@@ -1,0 +1,129 @@
+import type { Locator, Page, Request } from '@playwright/test';
+
+import { expect, tab, tabScene, test } from './fixtures';
+
+const ACTIONS = ['POST /api/poke', 'POST /api/task', 'POST /api/message'];
+
+/** The member actions the page sends from now on. */
+function actionRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const line = `${r.method()} ${new URL(r.url()).pathname}`;
+    if (ACTIONS.some((a) => line.startsWith(a))) seen.push(line);
+  });
+  return seen;
+}
+
+async function openMember(page: Page) {
+  await tab(page, 'Team').click();
+  await page.getByRole('button').filter({ hasText: 'Ali Hassan' }).click();
+  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+}
+
+const DIALOGS = [
+  { button: /Poke/, title: 'Poke?' },
+  { button: /Task$/, title: '📋 Task — Ali Hassan' },
+  { button: /Message$/, title: '💬 Message — Ali Hassan' },
+];
+
+test.describe('the browser’s Back, like Android’s back control', () => {
+  test('closes an open dialog, then the member page, and stays in the app', async ({
+    signedInPage: page,
+  }) => {
+    const sent = actionRequests(page);
+    await openMember(page);
+    await page.getByRole('button', { name: /Poke/ }).click();
+    await expect(page.getByText('Poke?')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Poke?')).toBeHidden();
+    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
+    await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+    await expect(tab(page, 'Team')).toHaveAttribute('aria-selected', 'true');
+    expect(sent).toEqual([]);
+  });
+
+  test('after a dialog closed by its own button, one Back closes the page', async ({
+    signedInPage: page,
+  }) => {
+    await openMember(page);
+    for (const dialog of DIALOGS) {
+      await page.getByRole('button', { name: dialog.button }).click();
+      await expect(page.getByText(dialog.title)).toBeVisible();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(page.getByText(dialog.title)).toBeHidden();
+    }
+    await page.goBack();
+    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
+    await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+  });
+});
+
+test('Escape closes each member dialog and sends nothing', async ({ signedInPage: page }) => {
+  const sent = actionRequests(page);
+  await openMember(page);
+  for (const dialog of DIALOGS) {
+    await page.getByRole('button', { name: dialog.button }).click();
+    await expect(page.getByText(dialog.title)).toBeVisible();
+    if (dialog.title !== 'Poke?') await page.keyboard.type('Kuch likha');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(dialog.title)).toBeHidden();
+  }
+  // The page itself stays: Escape is for dialogs.
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+/**
+ * The focused field shows no browser focus ring (its outline is off or zero wide), and a
+ * 2-unit ring in the primary colour is drawn within the field's own box.
+ */
+async function expectOwnFocusRing(field: Locator) {
+  await expect(field).toBeFocused();
+  const look = await field.evaluate((input) => {
+    const style = getComputedStyle(input);
+    const browserRing = style.outlineStyle !== 'none' && style.outlineWidth !== '0px';
+    // The field's box: the input, or the few views around it that Paper draws the ring on.
+    let box: Element = input;
+    for (let i = 0; i < 3 && box.parentElement; i++) box = box.parentElement;
+    const bounds = input.getBoundingClientRect();
+    const ring = [box, ...Array.from(box.querySelectorAll('*'))].some((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return (
+        s.borderTopWidth === '2px' &&
+        s.borderTopColor === 'rgb(0, 128, 105)' &&
+        s.borderTopStyle === 'solid' &&
+        r.width >= bounds.width - 1 &&
+        r.height >= bounds.height - 1
+      );
+    });
+    return { browserRing, ring };
+  });
+  expect(look).toEqual({ browserRing: false, ring: true });
+}
+
+test.describe('a focused text input shows the app’s 2-unit primary ring, not the browser’s', () => {
+  test('on the login screen', async ({ page }) => {
+    await page.goto('/');
+    for (const placeholder of ['Email', 'Password']) {
+      await page.getByPlaceholder(placeholder).click();
+      await expectOwnFocusRing(page.getByPlaceholder(placeholder));
+    }
+  });
+
+  test('on the console and in a member dialog', async ({ signedInPage: page }) => {
+    await tab(page, 'Nuvaro').click();
+    const command = page.getByPlaceholder('Nuvaro ko command likhein…');
+    await command.click();
+    await expectOwnFocusRing(command);
+
+    await openMember(page);
+    await page.getByRole('button', { name: /Message$/ }).click();
+    await expectOwnFocusRing(page.getByPlaceholder('Message likhein…'));
+  });
+});

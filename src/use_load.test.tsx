@@ -1,0 +1,81 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiError } from './api';
+import { useLoad } from './use_load';
+
+/** A request whose answers the test settles one by one, in the order they were asked for. */
+function scriptedRequest() {
+  const pending: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const request = jest.fn(
+    () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  const settle = async (outcome: { answer: string } | { failure: unknown }) => {
+    const next = pending.shift()!;
+    await act(async () => {
+      if ('answer' in outcome) next.resolve(outcome.answer);
+      else next.reject(outcome.failure);
+    });
+  };
+  return { request, settle };
+}
+
+describe('useLoad', () => {
+  it('starts loading at once, keeps the last answer through a failure, clears the error on reload', async () => {
+    const { request, settle } = scriptedRequest();
+    const onSuccess = jest.fn();
+    const onFailure = jest.fn();
+    const { result } = renderHook(() => useLoad(request, { onSuccess, onFailure }));
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+
+    await settle({ answer: 'first' });
+    expect(result.current).toMatchObject({ data: 'first', error: null, loading: false });
+    expect(onSuccess).toHaveBeenCalledWith('first');
+
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ data: 'first', loading: true });
+    const failure = new ApiError('Server error (500)');
+    await settle({ failure });
+    expect(result.current).toMatchObject({
+      data: 'first',
+      error: 'Server error (500)',
+      loading: false,
+    });
+    expect(onFailure).toHaveBeenCalledWith(failure);
+
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ error: null, loading: true });
+    await settle({ answer: 'second' });
+    expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
+    expect(request).toHaveBeenCalledTimes(3);
+  });
+
+  it('uses the handlers of the latest render', async () => {
+    const { request, settle } = scriptedRequest();
+    const first = jest.fn();
+    const latest = jest.fn();
+    const { rerender } = renderHook(
+      (onSuccess: (v: string) => void) => useLoad(request, { onSuccess }),
+      { initialProps: first },
+    );
+    rerender(latest);
+    await settle({ answer: 'x' });
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith('x');
+  });
+
+  it.each([
+    ['an answer', { answer: 'late' }],
+    ['a failure', { failure: new Error('late') }],
+  ])('drops %s that arrives after the screen closed', async (_, outcome) => {
+    const { request, settle } = scriptedRequest();
+    const onSuccess = jest.fn();
+    const onFailure = jest.fn();
+    const { result, unmount } = renderHook(() => useLoad(request, { onSuccess, onFailure }));
+    unmount();
+    await settle(outcome);
+    expect(result.current.loading).toBe(true);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});
