@@ -19,3 +19,7 @@ loader._resolveFilename = function (request, parent, ...rest) {
   const file = resolve.call(this, request, parent, ...rest);
   return STAND_INS[file] ?? file;
 };
+
+// React Native's build flag, which the app's modules read: they run here as in a development
+// build (and as under Jest), which may fetch from this machine over http.
+(globalThis as { __DEV__?: boolean }).__DEV__ = true;

@@ -1,5 +1,7 @@
 // Node stand-ins for src/config.ts and src/platform/credentials.ts (see app_on_node.ts).
 
+export { isWebUrl } from '../src/service_url';
+
 /** Benchmarks set Api.baseUrl themselves. */
 export const BASE_URL = '';
 export const BASE_URL_ERROR: string | null = null;

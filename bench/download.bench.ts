@@ -144,10 +144,14 @@ let tileChanges = 0;
 async function updaterDownload(url: string, bytes: number, onChunk: (received: number) => void) {
   tileChanges = 0;
   const toTile = perWholePercent(() => (tileChanges += 1));
-  const path = await Updater.download(url, (fraction) => {
+  return Updater.download(url, (fraction) => {
     onChunk(fraction * bytes);
     toTile(fraction);
   });
+}
+
+/** The downloaded file's size; the file is removed, outside the timed span as curl's is. */
+function sizeOfDownload(path: string): number {
   const size = statSync(path).size;
   removeTempDir();
   return size;
@@ -199,9 +203,10 @@ async function measure(
   };
   const url = `${serviceUrl}${PACKAGE_PATH}`;
   const started = performance.now();
-  const size =
+  const got =
     reader === 'bare' ? await bareFetch(url, onChunk) : await updaterDownload(url, bytes, onChunk);
   const seconds = (performance.now() - started) / 1000;
+  const size = typeof got === 'number' ? got : sizeOfDownload(got);
   sample();
   clearInterval(timer);
   if (size !== bytes) throw new Error(`${reader}: ${size} of ${bytes} bytes`);

@@ -1,20 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { DEV_CLEARTEXT_HOSTS, resolveBaseUrl } from './service_url';
+import { isWebUrl, resolveBaseUrl } from './service_url';
 
-export { resolveBaseUrl };
-
-/**
- * Whether the app may fetch or open `url`: https; the service's own origin (on the web, the
- * page's, which may be http); or, in a development build, http to this machine.
- */
-export function isWebUrl(url: URL, serviceOrigin: string, isDevBuild: boolean): boolean {
-  if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
-  if (serviceOrigin !== '' && url.origin === serviceOrigin) return true;
-  return isDevBuild && DEV_CLEARTEXT_HOSTS.includes(url.hostname);
-}
+export { isWebUrl, resolveBaseUrl };
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;

@@ -34,4 +34,19 @@ function resolveBaseUrl(configured, pageOrigin, isDevBuild) {
   return { error: `The service URL must use https: ${text}` };
 }
 
-module.exports = { DEV_CLEARTEXT_HOSTS, resolveBaseUrl };
+/**
+ * Whether the app may fetch or open `url`: https; the service's own origin (on the web, the
+ * page's, which may be http); or, in a development build, http to this machine.
+ * @param {URL} url
+ * @param {string} serviceOrigin
+ * @param {boolean} isDevBuild
+ * @returns {boolean}
+ */
+function isWebUrl(url, serviceOrigin, isDevBuild) {
+  if (url.protocol === 'https:') return true;
+  if (url.protocol !== 'http:') return false;
+  if (serviceOrigin !== '' && url.origin === serviceOrigin) return true;
+  return isDevBuild && DEV_CLEARTEXT_HOSTS.includes(url.hostname);
+}
+
+module.exports = { DEV_CLEARTEXT_HOSTS, isWebUrl, resolveBaseUrl };

@@ -306,9 +306,21 @@ describe('Updater.download', () => {
       expect(partial.equals(bytes.subarray(0, 4_000))).toBe(true);
     });
 
-    it('writes the file in batches of at least 1 MiB, not once per network piece', async () => {
+    it.each([
+      ["the service's 64 KiB pieces", () => undefined],
+      [
+        // Pieces that straddle every batch edge, so batches end part-way through a piece.
+        'pieces of 100 003 bytes',
+        (size: number) =>
+          local.service.script(PACKAGE_ROUTE, {
+            body: packageBytes(0, size),
+            trickle: { chunkBytes: 100_003, intervalMs: 1 },
+          }),
+      ],
+    ])('writes the file in batches of at least 1 MiB, from %s', async (_, serve) => {
       const size = 3 * WRITE_BATCH_BYTES + 5;
       local.service.state.pkg.size = size;
+      serve(size);
       const path = await Updater.download(packageUrl(), () => undefined);
       const writes = mockWrites.at(-1)!;
       expect(writes.slice(0, -1).every((n) => n >= WRITE_BATCH_BYTES)).toBe(true);

@@ -162,17 +162,25 @@ const NO_BODY = 'Download failed (empty answer)';
  */
 export const WRITE_BATCH_BYTES = 1024 * 1024;
 
-/** Collects chunks and writes them to the file in batches of WRITE_BATCH_BYTES. */
+/**
+ * Gathers chunks into one buffer, allocated once and reused, and writes it to the file whenever
+ * it is full: WRITE_BATCH_BYTES at a time, the last batch excepted. The reuse relies on the file
+ * being done with the bytes when `write` returns.
+ */
 class BatchedWriter {
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
+  private readonly batch = new Uint8Array(WRITE_BATCH_BYTES);
+  private held = 0;
 
   constructor(private readonly file: FileWriter) {}
 
   write(chunk: Uint8Array): void {
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-    if (this.pendingBytes >= WRITE_BATCH_BYTES) this.flush();
+    for (let at = 0; at < chunk.length;) {
+      const n = Math.min(chunk.length - at, WRITE_BATCH_BYTES - this.held);
+      this.batch.set(n === chunk.length ? chunk : chunk.subarray(at, at + n), this.held);
+      this.held += n;
+      at += n;
+      if (this.held === WRITE_BATCH_BYTES) this.flush();
+    }
   }
 
   /** Writes what is held and closes the file. */
@@ -182,16 +190,11 @@ class BatchedWriter {
   }
 
   private flush(): void {
-    if (this.pendingBytes === 0) return;
-    const batch = new Uint8Array(this.pendingBytes);
-    let at = 0;
-    for (const chunk of this.pending) {
-      batch.set(chunk, at);
-      at += chunk.length;
-    }
-    this.pending = [];
-    this.pendingBytes = 0;
-    this.file.write(batch);
+    if (this.held === 0) return;
+    this.file.write(
+      this.held === WRITE_BATCH_BYTES ? this.batch : this.batch.subarray(0, this.held),
+    );
+    this.held = 0;
   }
 }
 

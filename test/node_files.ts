@@ -29,16 +29,27 @@ export function deleteFile(file: string): void {
   fs.rmSync(file, { force: true });
 }
 
+/**
+ * All of `bytes` at `offset`, synchronously and in as many writes as the file takes, like
+ * expo-file-system's FileHandle.write (a FileChannel write repeated while bytes remain); the
+ * caller may reuse `bytes` as soon as this returns.
+ */
+function writeAllAt(fd: number, bytes: Uint8Array, offset: number): void {
+  for (let done = 0; done < bytes.length;) {
+    done += fs.writeSync(fd, bytes, done, bytes.length - done, offset + done);
+  }
+}
+
 export function openForWrite(file: string): FileWriter {
   const fd = fs.openSync(file, 'w');
   let end = 0;
   return {
     write(bytes) {
-      fs.writeSync(fd, bytes, 0, bytes.length, end);
+      writeAllAt(fd, bytes, end);
       end += bytes.length;
     },
     writeAt(offset, bytes) {
-      fs.writeSync(fd, bytes, 0, bytes.length, offset);
+      writeAllAt(fd, bytes, offset);
     },
     close() {
       fs.closeSync(fd);

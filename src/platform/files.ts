@@ -24,7 +24,10 @@ export function deleteFile(path: string): void {
 
 /** A file opened for writing from its start, truncated first. */
 export interface FileWriter {
-  /** Appends at the current end of what was written. */
+  /**
+   * Appends at the current end of what was written. The bytes are copied out (into the native
+   * side's own array) before this returns, so the caller may reuse them.
+   */
   write(bytes: Uint8Array): void;
   /** Overwrites bytes at `offset` and moves back to the end afterwards. */
   writeAt(offset: number, bytes: Uint8Array): void;
