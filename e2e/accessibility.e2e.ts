@@ -75,6 +75,22 @@ function accepted(data: { fgColor?: string; bgColor?: string } | null | undefine
 async function expectNoViolations(page: Page, where: string) {
   // No hover look (a button's state layer) on whatever the last click left the mouse over.
   await page.mouse.move(0, 0);
+  // Nothing fading in or out (half-way, colours are blends that nobody reads): the partly
+  // transparent elements stay as they are from one look to the next.
+  let last: string | null = null;
+  await expect
+    .poll(async () => {
+      const now = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('body *'))
+          .map((el) => getComputedStyle(el).opacity)
+          .filter((opacity) => Number(opacity) > 0 && Number(opacity) < 1)
+          .join(),
+      );
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const left = results.violations
     .map((v) => ({
