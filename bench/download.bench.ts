@@ -3,7 +3,9 @@
 // downloading process and the throughput beside curl for the same URL. A bare `fetch` that reads
 // the same body and keeps nothing is measured alongside: it is what the HTTP stack itself costs.
 // The service runs in one child process and every measured download in a fresh one, so each
-// figure is the client's alone, from its own idle baseline.
+// figure is the client's alone, from its own idle baseline. The timed downloads sample no memory
+// (a sample costs about as much as reading a few chunks, and curl is not sampled either); the
+// memory figures come from downloads of their own.
 // Run: npx tsx --expose-gc bench/download.bench.ts [--sizes 16,256] [--runs 3]
 import './app_on_node'; // first: the app modules below load with their Node stand-ins
 
@@ -30,9 +32,17 @@ type Growth = { rss: number; heap: number; external: number };
 
 type Reader = 'updater' | 'bare';
 
+/**
+ * What a measured download records besides its time: nothing (`timed`), its memory every 5 ms
+ * and every 16 chunks (`sampled`), or that and what stays alive after forced full collections
+ * (`collected`, needs --expose-gc).
+ */
+type Mode = 'timed' | 'sampled' | 'collected';
+
 type Measured = {
   seconds: number;
-  peak: Growth;
+  /** Null in a timed download. */
+  peak: Growth | null;
   live: Growth | null;
   chunks: number;
   /** Progress changes of the settings tile (Updater only). */
@@ -52,7 +62,7 @@ export type DownloadBenchResult = {
   curlNullMiBps: number;
   curlFileSeconds: number;
   curlFileMiBps: number;
-  /** Highest growth seen during a download, across the runs. */
+  /** Highest growth seen during a sampled download, across the runs. */
   updaterPeak: Growth;
   bareFetchPeak: Growth;
   /**
@@ -120,9 +130,9 @@ async function measureInChild(
   reader: Reader,
   url: string,
   bytes: number,
-  collect: boolean,
+  mode: Mode,
 ): Promise<Measured> {
-  const args = ['--measure', reader, url, String(bytes), ...(collect ? ['--collect'] : [])];
+  const args = ['--measure', reader, url, String(bytes), `--${mode}`];
   return JSON.parse(await child(args).nextLine()) as Measured;
 }
 
@@ -159,17 +169,19 @@ function sizeOfDownload(path: string): number {
 
 /**
  * Child mode: one download in this fresh process, after a version check has loaded and warmed
- * the HTTP client. Memory is sampled every 5 ms and every 16 chunks.
+ * the HTTP client.
  */
 async function measure(
   reader: Reader,
   serviceUrl: string,
   bytes: number,
-  collect: boolean,
+  mode: Mode,
 ): Promise<Measured> {
   Api.baseUrl = serviceUrl;
   await Updater.check();
   const gc = gcFunction();
+  const sampled = mode !== 'timed';
+  const collect = mode === 'collected' && gc !== undefined;
   gc?.();
   const base = process.memoryUsage();
   const growth = (): Growth => {
@@ -188,15 +200,15 @@ async function measure(
   let peak = growth();
   let live = growth();
   const sample = () => (peak = most(peak, growth()));
-  const timer = setInterval(sample, 5);
+  const timer = sampled ? setInterval(sample, 5) : undefined;
   let chunks = 0;
   let nextCollection = COLLECT_EVERY;
   const onChunk = (received: number) => {
     chunks++;
-    if (chunks % 16 === 0) sample();
-    if (collect && gc && received >= nextCollection) {
+    if (sampled && chunks % 16 === 0) sample();
+    if (collect && received >= nextCollection) {
       sample();
-      gc();
+      gc!();
       live = most(live, growth());
       nextCollection += COLLECT_EVERY;
     }
@@ -207,10 +219,10 @@ async function measure(
     reader === 'bare' ? await bareFetch(url, onChunk) : await updaterDownload(url, bytes, onChunk);
   const seconds = (performance.now() - started) / 1000;
   const size = typeof got === 'number' ? got : sizeOfDownload(got);
-  sample();
+  if (sampled) sample();
   clearInterval(timer);
   if (size !== bytes) throw new Error(`${reader}: ${size} of ${bytes} bytes`);
-  return { seconds, peak, live: collect && gc ? live : null, chunks, tileChanges };
+  return { seconds, peak: sampled ? peak : null, live: collect ? live : null, chunks, tileChanges };
 }
 
 async function curlSeconds(url: string, bytes: number, output: string): Promise<number> {
@@ -237,7 +249,10 @@ function highest(all: Growth[]): Growth {
   };
 }
 
-/** Measures each size in turn: per run both readers and both curls, then one collected run each. */
+/**
+ * Measures each size in turn: per run both readers timed, then sampled, and both curls; then one
+ * collected run of each reader.
+ */
 export async function benchDownload(
   options: DownloadBenchOptions = {},
 ): Promise<DownloadBenchResult[]> {
@@ -252,21 +267,25 @@ export async function benchDownload(
       await service.setSize(bytes);
       const updater: Measured[] = [];
       const bare: Measured[] = [];
+      const updaterSampled: Measured[] = [];
+      const bareSampled: Measured[] = [];
       const curlNull: number[] = [];
       const curlToFile: number[] = [];
       for (let run = 0; run < runs; run++) {
-        updater.push(await measureInChild('updater', service.url, bytes, false));
-        bare.push(await measureInChild('bare', service.url, bytes, false));
+        updater.push(await measureInChild('updater', service.url, bytes, 'timed'));
+        bare.push(await measureInChild('bare', service.url, bytes, 'timed'));
+        updaterSampled.push(await measureInChild('updater', service.url, bytes, 'sampled'));
+        bareSampled.push(await measureInChild('bare', service.url, bytes, 'sampled'));
         curlNull.push(await curlSeconds(url, bytes, '/dev/null'));
         curlToFile.push(await curlSeconds(url, bytes, curlFile));
         rmSync(curlFile, { force: true });
       }
       const collected = gcFunction() !== undefined;
       const updaterLive = collected
-        ? (await measureInChild('updater', service.url, bytes, true)).live
+        ? (await measureInChild('updater', service.url, bytes, 'collected')).live
         : null;
       const bareLive = collected
-        ? (await measureInChild('bare', service.url, bytes, true)).live
+        ? (await measureInChild('bare', service.url, bytes, 'collected')).live
         : null;
       const seconds = (all: Measured[]) => median(all.map((m) => m.seconds));
       results.push({
@@ -280,8 +299,8 @@ export async function benchDownload(
         curlNullMiBps: sizeMiB / median(curlNull),
         curlFileSeconds: median(curlToFile),
         curlFileMiBps: sizeMiB / median(curlToFile),
-        updaterPeak: highest(updater.map((m) => m.peak)),
-        bareFetchPeak: highest(bare.map((m) => m.peak)),
+        updaterPeak: highest(updaterSampled.map((m) => m.peak!)),
+        bareFetchPeak: highest(bareSampled.map((m) => m.peak!)),
         updaterLive,
         bareFetchLive: bareLive,
         progressCalls: updater[0].chunks,
@@ -339,7 +358,11 @@ if (require.main === module) {
       reader,
       argument('--measure', 2)!,
       Number(argument('--measure', 3)),
-      process.argv.includes('--collect'),
+      process.argv.includes('--collected')
+        ? 'collected'
+        : process.argv.includes('--sampled')
+          ? 'sampled'
+          : 'timed',
     ).then((m) => process.stdout.write(`${JSON.stringify(m)}\n`), fail);
   } else {
     benchDownload({

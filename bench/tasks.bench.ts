@@ -46,7 +46,8 @@ function tasksScene(page: Page) {
   return page.getByTestId('RouteScreen: 3');
 }
 
-const ROW_SELECTOR = '[aria-label="Mark as done"], [aria-label="Mark as pending"]';
+// A row's toggle is named by its action and the task ("Mark as done: Budget…").
+const ROW_SELECTOR = '[aria-label^="Mark as done"], [aria-label^="Mark as pending"]';
 
 // Runs in the page. Plain JavaScript text: a transpiler's helpers (such as tsx's function-name
 // wrappers) do not exist there. Arms a one-shot timer on the next click, which is when the app
