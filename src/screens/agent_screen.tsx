@@ -41,6 +41,9 @@ export const MIC_PERMISSION_TEXT = 'Microphone permission chahiye — Settings s
 const MIC_HINT_MS = 2000;
 const MIC_PERMISSION_MS = 4000;
 
+/** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
+type Follow = { on: boolean; lastY: number; lastHeight: number };
+
 /** A row of the list: a message, or the typing bubble (msg null). */
 type Row = { key: string; msg: Msg | null };
 const TYPING_ROW: Row = { key: 'typing', msg: null };
@@ -98,9 +101,10 @@ export function AgentScreen() {
 
   // The rows run oldest first, as a screen reader reads them. Without a list on screen there is
   // nothing to scroll. Rows built after the jump (a long history) follow it down to the end.
-  const followEnd = useRef(false);
+  const followEnd = useRef<Follow>({ on: false, lastY: 0, lastHeight: 0 });
   const jumpToEnd = useCallback(() => {
-    followEnd.current = true;
+    // From here on, a scroll back up is the user's.
+    followEnd.current = { on: true, lastY: 0, lastHeight: 0 };
     requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
   }, []);
 
@@ -296,7 +300,7 @@ function Conversation({
   msgs: Msg[];
   sending: boolean;
   listRef: RefObject<FlatList<Row> | null>;
-  followEndRef: RefObject<boolean>;
+  followEndRef: RefObject<Follow>;
   onRetry: () => void;
 }) {
   const { width } = useWindowDimensions();
@@ -323,13 +327,26 @@ function Conversation({
       initialNumToRender={15}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
-      onContentSizeChange={() => {
-        if (followEndRef.current) listRef.current?.scrollToEnd({ animated: false });
+      // The content's own height: the list's estimate of rows not yet built can fall short.
+      onContentSizeChange={(_width, height) => {
+        if (followEndRef.current.on) {
+          listRef.current?.scrollToOffset({ offset: height, animated: false });
+        }
       }}
-      // The user's own scrolling ends the following until the next jump.
+      // The user's own scrolling (a drag, or on the web a move back up that is not the content
+      // shrinking under the end) ends the following until the next jump.
       onScrollBeginDrag={() => {
-        followEndRef.current = false;
+        followEndRef.current.on = false;
       }}
+      onScroll={(e) => {
+        const follow = followEndRef.current;
+        const y = e.nativeEvent.contentOffset.y;
+        const height = e.nativeEvent.contentSize.height;
+        if (y < follow.lastY - 1 && height >= follow.lastHeight) follow.on = false;
+        follow.lastY = y;
+        follow.lastHeight = height;
+      }}
+      scrollEventThrottle={32}
       testID="conversation"
     />
   );
