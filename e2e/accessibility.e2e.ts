@@ -21,8 +21,8 @@ function over(top: string, opacity: number, bottom: string): string {
 }
 
 /**
- * Text colours on their backgrounds that fall short of the AA contrast ratio, and stay: the
- * specification fixes them. Any other pair that axe finds too faint fails the test.
+ * Text colours on their backgrounds that fall short of the AA contrast ratio, and stay: they are
+ * the app's fixed palette. Any other pair that axe finds too faint fails the test.
  */
 const ACCEPTED_CONTRAST: { text: string; on: string; what: string }[] = [
   { text: '#8A929B', on: '#FFFFFF', what: 'grey captions, counts and second lines on cards' },
@@ -53,7 +53,7 @@ const ACCEPTED_CONTRAST: { text: string; on: string; what: string }[] = [
   { text: '#C2750A', on: '#FEF3E0', what: 'the "doing" status badge and the team’s open badge' },
   { text: '#9A6A00', on: '#FFF4D6', what: 'the "reminder" status badge' },
   { text: '#5F6B76', on: '#EEF0F2', what: 'the "pending" status badge' },
-  // The toolkit's text on a bar or a dialog whose colour the specification sets.
+  // The toolkit's text on a bar or a dialog whose colour the app's palette sets.
   { text: '#ECF2EE', on: '#D32F2F', what: 'a red message bar’s text (toolkit colour)' },
   { text: '#008069', on: '#DAEDE7', what: 'a dialog’s "Cancel" on the toolkit’s dialog surface' },
 ];
