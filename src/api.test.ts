@@ -1,7 +1,7 @@
-import { DEMO_USER, masked, startService, type LocalService } from '../service/server';
+import { DEMO_USER, masked } from '../service/server';
 import { failureText } from '../test/failure_text';
 import { withExpoFetch } from '../test/expo_fetch';
-import { localService, signIn } from '../test/local_service';
+import { localService, otherOrigin, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api, ApiError } from './api';
 import { textOf } from './json';
@@ -437,25 +437,22 @@ describe.each(FETCHES)('cookies, with %s', (_, onAndroid) => {
 describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
   if (onAndroid) withExpoFetch();
 
-  let elsewhere: LocalService;
-  beforeAll(async () => {
-    elsewhere = await startService({ port: 0, record: true });
-  });
-  beforeEach(() => elsewhere.reset());
-  afterAll(() => elsewhere.close());
+  const elsewhere = otherOrigin();
 
   it('a sign-in sent on to another origin sends nothing there and accepts nothing from it', async () => {
     secureStore.set('token', 'earlier');
-    const stolen = elsewhere.issueToken();
-    elsewhere.script('POST /api/login', { body: { token: stolen, user: { name: 'Impostor' } } });
+    const stolen = elsewhere.service.issueToken();
+    elsewhere.service.script('POST /api/login', {
+      body: { token: stolen, user: { name: 'Impostor' } },
+    });
     local.service.script('POST /api/login', {
       status: 307,
-      headers: { Location: `${elsewhere.url}/api/login` },
+      headers: { Location: `${elsewhere.service.url}/api/login` },
     });
     expect(await failureText(Api.login(DEMO_USER.email, DEMO_USER.password))).toBe(
       'Redirect not followed (307)',
     );
-    expect(elsewhere.requests).toEqual([]);
+    expect(elsewhere.service.requests).toEqual([]);
     expect(secureStore.get('token')).toBe('earlier');
     expect(Api.currentUser).toBeNull();
   });
@@ -463,13 +460,13 @@ describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
   it("another origin's answer to /api/me does not pass the session check", async () => {
     await signIn();
     const user = Api.currentUser;
-    elsewhere.script('GET /api/me', { body: { authed: true, user: { name: 'Impostor' } } });
+    elsewhere.service.script('GET /api/me', { body: { authed: true, user: { name: 'Impostor' } } });
     local.service.script('GET /api/me', {
       status: 302,
-      headers: { Location: `${elsewhere.url}/api/me` },
+      headers: { Location: `${elsewhere.service.url}/api/me` },
     });
     expect(await Api.checkAuth()).toBe(false);
-    expect(elsewhere.requests).toEqual([]);
+    expect(elsewhere.service.requests).toEqual([]);
     expect(Api.currentUser).toBe(user);
   });
 
@@ -483,12 +480,12 @@ describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
     for (const status of [300, 301, 302, 303, 304, 307, 308]) {
       local.service.script(route, {
         status,
-        headers: { Location: `${elsewhere.url}/api/hierarchy` },
+        headers: { Location: `${elsewhere.service.url}/api/hierarchy` },
         body: { ok: true },
       });
       expect(await failureText(call())).toBe(`Redirect not followed (${status})`);
     }
-    expect(elsewhere.requests).toEqual([]);
+    expect(elsewhere.service.requests).toEqual([]);
   });
 });
 

@@ -2,10 +2,9 @@ import * as fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { packageBytes } from '../service/package_file';
-import { startService, type LocalService } from '../service/server';
 import { expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
-import { localService, signIn } from '../test/local_service';
+import { localService, otherOrigin, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
 import { Api } from './api';
 import { type JsonObject } from './json';
@@ -337,12 +336,7 @@ describe('Updater.download', () => {
 describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid) => {
   if (onAndroid) withExpoFetch();
 
-  let elsewhere: LocalService;
-  beforeAll(async () => {
-    elsewhere = await startService({ port: 0, record: true });
-  });
-  beforeEach(() => elsewhere.reset());
-  afterAll(() => elsewhere.close());
+  const elsewhere = otherOrigin();
 
   /** A redirect of the package route to `location`. */
   function redirectTo(location: string, status = 302) {
@@ -372,11 +366,13 @@ describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid)
   it.each([301, 302, 303, 307, 308])(
     'follows a %i of the package to another origin, checking the hop',
     async (status) => {
-      elsewhere.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
-      redirectTo(`${elsewhere.url}/cdn/nuvaro.apk`, status);
+      elsewhere.service.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
+      redirectTo(`${elsewhere.service.url}/cdn/nuvaro.apk`, status);
       const path = await Updater.download(packageUrl(), () => undefined);
       expect(fs.readFileSync(path, 'latin1')).toBe('from the cdn');
-      expect(elsewhere.requests.map((r) => r.headers['accept-encoding'])).toEqual(['identity']);
+      expect(elsewhere.service.requests.map((r) => r.headers['accept-encoding'])).toEqual([
+        'identity',
+      ]);
     },
   );
 
@@ -411,12 +407,12 @@ describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid)
     const dev = __DEV__;
     Object.assign(globalThis, { __DEV__: false });
     try {
-      elsewhere.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
-      redirectTo(`${elsewhere.url}/cdn/nuvaro.apk`);
+      elsewhere.service.script('GET /cdn/nuvaro.apk', { body: Buffer.from('from the cdn') });
+      redirectTo(`${elsewhere.service.url}/cdn/nuvaro.apk`);
       expect(await failureText(Updater.download(packageUrl(), () => undefined))).toBe(
         'Exception: The package link must use https (http:)',
       );
-      expect(elsewhere.requests).toEqual([]);
+      expect(elsewhere.service.requests).toEqual([]);
       local.service.script(PACKAGE_ROUTE, { body: Buffer.from('own') });
       const path = await Updater.download(packageUrl(), () => undefined);
       expect(fs.readFileSync(path, 'latin1')).toBe('own');

@@ -78,3 +78,24 @@ export function localService(options: { session?: Session } = {}): LocalServiceH
       ),
   };
 }
+
+/**
+ * Registers the hooks of a second local service, on another origin (where a redirect leads),
+ * with fresh demo data before every test.
+ */
+export function otherOrigin(): { readonly service: LocalService } {
+  let other: LocalService | null = null;
+  beforeAll(async () => {
+    other = await startService({ port: 0, record: true });
+  });
+  beforeEach(() => other?.reset());
+  afterAll(async () => {
+    await other?.close();
+  });
+  return {
+    get service() {
+      if (!other) throw new Error('The other service has not started');
+      return other;
+    },
+  };
+}
