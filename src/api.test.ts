@@ -1,16 +1,10 @@
 import { DEMO_USER, masked } from '../service/server';
 import { failureText } from '../test/failure_text';
-import { withExpoFetch } from '../test/expo_fetch';
+import { FETCHES, withExpoFetch } from '../test/expo_fetch';
 import { localService, otherOrigin, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api, ApiError } from './api';
 import { textOf } from './json';
-
-/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
-const FETCHES = [
-  ["Node's fetch", false],
-  ["Android's fetch", true],
-] as const;
 
 const local = localService({ session: 'signed out' });
 

@@ -101,8 +101,8 @@ describe('buildTheme', () => {
     }
   });
 
-  // The scheme is computed at build time; here it is computed again from the seed.
-  it('is the tonal-spot scheme of the seed, as the colour library computes it now', () => {
+  // src/colour_scheme.json is generated ahead of time; here the library generates it again.
+  it('holds the colour library’s SchemeTonalSpot of the primary colour, as it computes it now', () => {
     expect(readFileSync(SCHEME_PATH, 'utf8')).toBe(schemeText());
     const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
     const { colors } = buildTheme();

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-// The tonal-spot scheme of the seed 0xFF008069, computed at build time (tools/colour_scheme.ts).
+// The colour roles generated from PRIMARY by tools/colour_scheme.ts (`npm run colours`).
 import scheme from './colour_scheme.json';
 
 /** The app's primary colour, a deep teal green. */

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { packageBytes } from '../service/package_file';
-import { expoFetch, withExpoFetch } from '../test/expo_fetch';
+import { FETCHES, expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, otherOrigin, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
@@ -34,12 +34,6 @@ jest.mock('./platform/files', () => {
 const mockWrites: number[][] = [];
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
-
-/** Node's fetch, and the stand-in for Android's (expo/fetch) with the device's cookie store. */
-const FETCHES = [
-  ["Node's fetch", false],
-  ["Android's fetch", true],
-] as const;
 
 const local = localService();
 

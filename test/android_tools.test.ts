@@ -117,6 +117,21 @@ async function compile(dir: string): Promise<string> {
   return out;
 }
 
+/** Links compiled resources (and overlays over them) with `manifest` against the framework. */
+function link(manifest: string, out: string, compiled: string, overlays: string[] = []) {
+  return tool('aapt2', [
+    'link',
+    '-I',
+    FRAMEWORK,
+    '--manifest',
+    manifest,
+    '-o',
+    out,
+    compiled,
+    ...overlays.flatMap((o) => ['-R', o]),
+  ]);
+}
+
 describe('aapt2 (Debian) on the generated resources', () => {
   it('compiles and links them against the framework, for the release and the debug builds', async () => {
     const known = await frameworkAttributes();
@@ -161,22 +176,10 @@ describe('aapt2 (Debian) on the generated resources', () => {
     fs.writeFileSync(manifest, xml);
     const compiled = await compile(main);
 
-    const link = (out: string, overlays: string[]) =>
-      tool('aapt2', [
-        'link',
-        '-I',
-        FRAMEWORK,
-        '--manifest',
-        manifest,
-        '-o',
-        path.join(work, out),
-        compiled,
-        ...overlays.flatMap((o) => ['-R', o]),
-      ]);
-    await link('release.apk', []);
+    await link(manifest, path.join(work, 'release.apk'), compiled);
     for (const buildType of ['debug', 'debugOptimized']) {
       const debug = resDir(buildType, generatedFiles(`app/src/${buildType}`, 'xml'));
-      await link(`${buildType}.apk`, [await compile(debug)]);
+      await link(manifest, path.join(work, `${buildType}.apk`), compiled, [await compile(debug)]);
     }
 
     // The linked package resolves every reference: the certificates and the rules are there.
@@ -233,18 +236,9 @@ describe('aapt2 (Debian) on the generated resources', () => {
         '<application android:networkSecurityConfig="@xml/network_security_config"/></manifest>',
     );
     const compiled = await compile(dir);
-    await expect(
-      tool('aapt2', [
-        'link',
-        '-I',
-        FRAMEWORK,
-        '--manifest',
-        manifest,
-        '-o',
-        `${dir}.apk`,
-        compiled,
-      ]),
-    ).rejects.toThrow(/raw\/nuvaro_ca_9.*not found/);
+    await expect(link(manifest, `${dir}.apk`, compiled)).rejects.toThrow(
+      /raw\/nuvaro_ca_9.*not found/,
+    );
   });
 });
 

@@ -310,3 +310,14 @@ export function withExpoFetch(): void {
     globalThis.fetch = saved;
   });
 }
+
+/**
+ * For `describe.each`: Node's fetch, and this stand-in for Android's fetch (after
+ * expo/android/src/main/java/expo/modules/fetch/NativeRequest.kt and NativeResponse.kt), which
+ * also keeps the device's cookies unless a request omits credentials. Pass the flag to
+ * `withExpoFetch` when it is set.
+ */
+export const FETCHES = [
+  ["Node's fetch", false],
+  ["Android's fetch", true],
+] as const;

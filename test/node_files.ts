@@ -31,7 +31,8 @@ export function deleteFile(file: string): void {
 
 /**
  * All of `bytes` at `offset`, synchronously and in as many writes as the file takes, like
- * expo-file-system's FileHandle.write (a FileChannel write repeated while bytes remain); the
+ * expo-file-system's FileHandle.write (expo-file-system/android/.../FileSystemFileHandle.kt: a
+ * FileChannel write repeated while bytes remain); the
  * caller may reuse `bytes` as soon as this returns.
  */
 function writeAllAt(fd: number, bytes: Uint8Array, offset: number): void {

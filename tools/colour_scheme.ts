@@ -1,14 +1,14 @@
-// The theme's tonal colour scheme, computed once here instead of at every start:
-// Material's tonal-spot scheme of the seed 0xFF008069, written to src/colour_scheme.json as
-// '#RRGGBB' texts. `npm run colours` writes it; src/theme.ts reads it.
+// The theme's colour roles, generated once here instead of at every start: the colour library's
+// SchemeTonalSpot of the primary colour, written to src/colour_scheme.json as '#RRGGBB' texts.
+// `npm run colours` writes it; src/theme.ts reads it.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The seed colour of the scheme. */
+/** The colour the roles are generated from: the theme's PRIMARY, as ARGB. */
 export const SEED = 0xff008069;
 
-/** The scheme's roles that the theme takes (primary itself is forced to the seed). */
+/** The roles that the theme takes from the library (primary itself stays PRIMARY). */
 const ROLES = [
   'onPrimary',
   'primaryContainer',

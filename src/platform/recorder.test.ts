@@ -2,8 +2,11 @@ import { AudioStream, device, resetDevice, type DialogAnswer } from '../../test/
 import { fileExists, openForWrite, readFile } from './files';
 import { STOP_GRACE_MS, createRecorder } from './recorder';
 
-// expo-audio is the stand-in that behaves as its Android code does (test/expo_audio.ts); files
-// live in memory.
+// expo-audio is the stand-in that behaves as its Android code does (test/expo_audio.ts, after
+// expo-audio/android/src/main/java/expo/modules/audio/AudioStream.kt and AudioModule.kt:
+// buffers that arrive after stop(), a status event on start and on stop, the start that fails
+// without stereo; and expo-modules-core's .../permissions/PermissionsService.kt: a request after
+// a permanent denial answered at once). Files live in memory.
 
 jest.mock('expo-audio', () => jest.requireActual('../../test/expo_audio').expoAudioModule);
 
