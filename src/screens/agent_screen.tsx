@@ -48,10 +48,6 @@ type Follow = { on: boolean; lastY: number; lastHeight: number };
 type Row = { key: string; msg: Msg | null };
 const TYPING_ROW: Row = { key: 'typing', msg: null };
 
-/**
- * A state value with a ref that always holds the latest value, for guards that must see a change
- * at once (a second tap in the same frame), before the next render.
- */
 /** Deletes a voice file; one that cannot be deleted stays in the temporary directory. */
 function deleteQuietly(path: string): void {
   try {
@@ -61,6 +57,10 @@ function deleteQuietly(path: string): void {
   }
 }
 
+/**
+ * A state value with a ref that always holds the latest value, for guards that must see a change
+ * at once (a second tap in the same frame), before the next render.
+ */
 function useFlag(initial: boolean): [boolean, RefObject<boolean>, (value: boolean) => void] {
   const [value, setValue] = useState(initial);
   const ref = useRef(initial);
