@@ -1,6 +1,11 @@
+import { join } from 'node:path';
+
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { DEMO_USER } from '../service/server';
+import { DEMO_USER, startService, type LocalService } from '../service/server';
+
+/** The web build the global setup exported. */
+const DIST = join(__dirname, '..', 'dist');
 
 /** Fills the login form and waits for the shell's Home tab. */
 export async function signIn(
@@ -34,9 +39,33 @@ export function tabScene(page: Page, label: TabLabel) {
 type Fixtures = {
   /** A page of the app, signed in as the demo user, on the Home tab. */
   signedInPage: Page;
+  /** Gives each test the demo's fresh data, whatever the worker's earlier tests changed. */
+  freshState: void;
 };
 
-export const test = base.extend<Fixtures>({
+type WorkerFixtures = {
+  /** The worker's own local service with live demo data, serving the web build on its origin. */
+  service: LocalService;
+};
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  service: [
+    async ({}, provide) => {
+      const service = await startService({ port: 0, webRoot: DIST, control: true });
+      await provide(service);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  // The app talks to its own origin, as in production: the worker's service.
+  baseURL: async ({ service }, provide) => provide(service.url),
+  freshState: [
+    async ({ service }, provide) => {
+      service.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
   signedInPage: async ({ page }, provide) => {
     await page.goto('/');
     await signIn(page);

@@ -24,9 +24,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.e2e.ts',
   globalSetup: './global_setup.ts',
-  // One local service with live demo data serves every test: run them one after another.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker serves the build with a service of its own, and each test starts from the demo's
+  // fresh data there, so the tests run side by side in any order.
+  workers: '50%',
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
@@ -34,8 +35,6 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: '../test-results',
   use: {
-    // Set by the global setup before the workers start.
-    baseURL: process.env.NUVARO_E2E_URL,
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
     locale: 'en-US',

@@ -13,8 +13,10 @@ const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as 
   build: Record<string, Profile>;
 };
 
+type Resolved = { ok: true; baseUrl: string } | { ok: false; text: string };
+
 /** `expo config` with the profile's variables and the given service URL (none when undefined). */
-async function expoConfig(profile: Profile, baseUrl: string | undefined) {
+async function runExpoConfig(profile: Profile, baseUrl: string | undefined): Promise<Resolved> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.NUVARO_BASE_URL;
   delete env.NUVARO_RELEASE;
@@ -25,10 +27,24 @@ async function expoConfig(profile: Profile, baseUrl: string | undefined) {
       env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     });
     const config = JSON.parse(stdout) as { extra: { baseUrl: string } };
-    return { ok: true as const, baseUrl: config.extra.baseUrl };
+    return { ok: true, baseUrl: config.extra.baseUrl };
   } catch (error) {
-    return { ok: false as const, text: String((error as { stderr?: string }).stderr ?? error) };
+    return { ok: false, text: String((error as { stderr?: string }).stderr ?? error) };
   }
+}
+
+// The release profiles share their variables, so the same environment comes up more than once:
+// each distinct one is resolved by one `expo config` (a couple of seconds each).
+const resolved = new Map<string, Promise<Resolved>>();
+
+function expoConfig(profile: Profile, baseUrl: string | undefined): Promise<Resolved> {
+  const key = JSON.stringify([profile.env ?? {}, baseUrl ?? null]);
+  let result = resolved.get(key);
+  if (!result) {
+    result = runExpoConfig(profile, baseUrl);
+    resolved.set(key, result);
+  }
+  return result;
 }
 
 describe('the app configuration', () => {
@@ -43,7 +59,7 @@ describe('the app configuration', () => {
   describe.each(Object.keys(eas.build))('of the %s build', (name) => {
     const profile = eas.build[name];
 
-    it.each([
+    it.concurrent.each([
       ['no service URL', undefined, 'No service URL (NUVARO_BASE_URL) was set'],
       ['an http URL', 'http://nuvaro.example.com', 'The service URL must use https'],
       ['a loopback http URL', 'http://127.0.0.1:8787', 'The service URL must use https'],
@@ -57,7 +73,7 @@ describe('the app configuration', () => {
       }
     });
 
-    it('takes an https origin', async () => {
+    it.concurrent('takes an https origin', async () => {
       expect(await expoConfig(profile, 'https://nuvaro.example.com/')).toEqual({
         ok: true,
         baseUrl: 'https://nuvaro.example.com/',
@@ -65,7 +81,7 @@ describe('the app configuration', () => {
     });
   });
 
-  it('lets a development or web build go without a service URL', async () => {
+  it.concurrent('lets a development or web build go without a service URL', async () => {
     expect(await expoConfig({}, undefined)).toEqual({ ok: true, baseUrl: '' });
   });
 });
