@@ -4,6 +4,9 @@ module.exports = {
   // The first render of a file loads React Native, Paper and navigation lazily; on a cold
   // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default.
   testTimeout: 30000,
+  // The run's shared directory for work several test files read (test/run_once.ts).
+  globalSetup: '<rootDir>/test/global_setup.ts',
+  globalTeardown: '<rootDir>/test/global_teardown.ts',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // As in metro.config.js: Paper's built-in icons are drawn by the app's own icon set.

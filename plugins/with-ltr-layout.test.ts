@@ -1,12 +1,10 @@
-import { discardPrebuild, prebuildAndroid, readGenerated } from '../test/prebuild';
+import { prebuildAndroid, readGenerated } from '../test/prebuild';
 
 let android: string;
 
 beforeAll(async () => {
   android = await prebuildAndroid();
 }, 180_000);
-
-afterAll(discardPrebuild);
 
 it('declares no RTL support, so layouts never mirror', () => {
   const manifest = readGenerated(android, 'app/src/main/AndroidManifest.xml');

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { splitPems } from '../src/certs';
 import { resolveBaseUrl } from '../src/config';
-import { discardPrebuild, prebuildAndroid, readGenerated } from '../test/prebuild';
+import { prebuildAndroid, readGenerated } from '../test/prebuild';
 
 const MAIN = 'app/src/main';
 const RAW_NAMES = ['nuvaro_ca_1', 'nuvaro_ca_2', 'nuvaro_ca_3'];
@@ -25,8 +25,6 @@ let android: string;
 beforeAll(async () => {
   android = await prebuildAndroid();
 }, 180_000);
-
-afterAll(discardPrebuild);
 
 function certificateSources(xml: string): string[] {
   return [...xml.matchAll(/<certificates\s+src="([^"]*)"\s*\/>/g)].map((m) => m[1]);

@@ -1,8 +1,9 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { oncePerRun } from './run_once';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -56,53 +57,52 @@ export function sourcesByLine(mappings: string, sources: string[]): Set<string>[
   });
 }
 
+async function exportInto(out: string): Promise<void> {
+  await promisify(execFile)(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--no-bytecode',
+      '--source-maps',
+      '--output-dir',
+      out,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+}
+
 async function exportBundle(): Promise<AndroidBundle> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-bundle-'));
-  try {
-    await promisify(execFile)(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'android',
-        '--no-bytecode',
-        '--source-maps',
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-        maxBuffer: 16 * 1024 * 1024,
-      },
-    );
-    const dir = path.join(out, '_expo/static/js/android');
-    const bundle = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
-    if (!bundle) throw new Error(`No Android bundle in ${dir}`);
-    const code = fs.readFileSync(path.join(dir, bundle), 'utf8');
-    const map = JSON.parse(fs.readFileSync(path.join(dir, `${bundle}.map`), 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
-    const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
-      fileMetadata: { android: { assets: { path: string; ext: string }[] } };
-    };
-    return {
-      lines: code.split('\n'),
-      sourcesByLine: sourcesByLine(map.mappings, map.sources),
-      assets: metadata.fileMetadata.android.assets.map((a) => `${path.basename(a.path)}.${a.ext}`),
-    };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
+  const out = await oncePerRun('android-export', exportInto);
+  const dir = path.join(out, '_expo/static/js/android');
+  const bundle = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
+  if (!bundle) throw new Error(`No Android bundle in ${dir}`);
+  const code = fs.readFileSync(path.join(dir, bundle), 'utf8');
+  const map = JSON.parse(fs.readFileSync(path.join(dir, `${bundle}.map`), 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  return {
+    lines: code.split('\n'),
+    sourcesByLine: sourcesByLine(map.mappings, map.sources),
+    assets: metadata.fileMetadata.android.assets.map((a) => `${path.basename(a.path)}.${a.ext}`),
+  };
 }
 
 /**
  * Runs `expo export --platform android` (a release bundle, minified as EAS builds it, without
- * Hermes bytecode so it stays readable) and returns it with its line-to-source mapping. Shared by
- * the callers of one test file; give the first call a generous timeout (a cold export takes
- * about half a minute).
+ * Hermes bytecode so it stays readable) and returns it with its line-to-source mapping. One export
+ * serves every test file of the run; give the first call a generous timeout (an export takes
+ * about 40 seconds, and a file may wait for another's).
  */
 export function exportAndroidBundle(): Promise<AndroidBundle> {
   exported ??= exportBundle();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { libraryFiles, linkedLibraries, type LinkedLibrary } from './android_libraries';
-import { discardPrebuild, prebuildAndroid, readGenerated } from './prebuild';
+import { prebuildAndroid, readGenerated } from './prebuild';
 
 const ROOT = path.resolve(__dirname, '..');
 const APPLICATION_ID = 'com.nuvaro.client';
@@ -61,8 +61,6 @@ let libraries: LinkedLibrary[];
 beforeAll(async () => {
   [android, libraries] = await Promise.all([prebuildAndroid(), linkedLibraries()]);
 }, 180_000);
-
-afterAll(discardPrebuild);
 
 describe('the release build of the generated Android project', () => {
   it('links the native modules the app is built on', () => {

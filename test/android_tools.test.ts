@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { libraryFiles, linkedLibraries, type LinkedLibrary } from './android_libraries';
-import { discardPrebuild, prebuildAndroid, readGenerated } from './prebuild';
+import { prebuildAndroid, readGenerated } from './prebuild';
 
 // The generated Android project checked by tools that nobody here wrote: Debian's aapt2 compiles
 // and links its resources against the framework's (packages aapt and android-framework-res), and
@@ -43,9 +43,8 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-aapt2-'));
 }, 180_000);
 
-afterAll(async () => {
+afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
-  await discardPrebuild();
 });
 
 /** The attribute names that the framework's resources define (attr/…). */
