@@ -1,7 +1,7 @@
 // The builds the benchmarks compare: the app itself, a bare Expo page (bench/bare/) and the
 // yardstick page of the app's own libraries (bench/yardstick/), each made by `expo export` with
 // this project's Expo and node_modules, offline: for the web, and for Android (Hermes bytecode).
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -13,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 const ROOT = join(__dirname, '..');
@@ -28,12 +29,8 @@ export type BenchPage = 'bare' | 'yardstick';
 /** Where the export's own output goes: shown where someone waits on it, else dropped. */
 type Output = 'inherit' | 'ignore';
 
-function exportPlatform(
-  projectDir: string,
-  platform: 'web' | 'android',
-  outDir: string,
-  output: Output = 'ignore',
-): void {
+/** `expo export`'s arguments and environment for a platform, offline, into `outDir`. */
+function exportCommand(platform: 'web' | 'android', outDir: string) {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -42,16 +39,31 @@ function exportPlatform(
   };
   // The app must talk to its page's origin, the local service.
   delete env.NUVARO_BASE_URL;
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-    cwd: projectDir,
-    env,
-    stdio: output,
-  });
+  return { args: ['expo', 'export', '--platform', platform, '--output-dir', outDir], env };
+}
+
+function exportPlatform(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  output: Output = 'ignore',
+): void {
+  const { args, env } = exportCommand(platform, outDir);
+  execFileSync('npx', args, { cwd: projectDir, env, stdio: output });
 }
 
 /** Exports the app for the web into `outDir`. */
 export function exportAppWeb(outDir: string, output?: Output): void {
   exportPlatform(ROOT, 'web', outDir, output);
+}
+
+/**
+ * Exports the app for the web into `outDir` while the caller goes on; a failure carries the
+ * export's output (`stdout`, `stderr`).
+ */
+export async function exportAppWebAside(outDir: string): Promise<void> {
+  const { args, env } = exportCommand('web', outDir);
+  await promisify(execFile)('npx', args, { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 });
 }
 
 /**

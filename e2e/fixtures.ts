@@ -50,6 +50,7 @@ type WorkerFixtures = {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
     async ({}, provide) => {
       const service = await startService({ port: 0, webRoot: DIST, control: true });
       await provide(service);

@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 
-import { SHARED_DIR_ENV } from './run_once';
-
 export default function globalTeardown(): void {
-  const shared = process.env[SHARED_DIR_ENV];
+  const shared = process.env.NUVARO_JEST_SHARED;
   if (shared) fs.rmSync(shared, { recursive: true, force: true });
 }

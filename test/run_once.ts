@@ -4,9 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-/** Names the run's shared directory; set by the global setup, removed with it at the end. */
-export const SHARED_DIR_ENV = 'NUVARO_JEST_SHARED';
-
 const DONE = 'done';
 const FAILED = 'failed';
 
@@ -24,8 +21,10 @@ async function awaitResult(claim: string): Promise<void> {
  * first. A failure reaches every caller with its text. Jest's global setup must have run.
  */
 export async function oncePerRun(name: string, make: (dir: string) => Promise<void>) {
-  const shared = process.env[SHARED_DIR_ENV];
-  if (!shared) throw new Error(`${SHARED_DIR_ENV} is not set: run the tests through Jest`);
+  // The run's shared directory: made by the global setup (which the workers inherit it from),
+  // removed by the global teardown.
+  const shared = process.env.NUVARO_JEST_SHARED;
+  if (!shared) throw new Error('NUVARO_JEST_SHARED is not set: run the tests through Jest');
   const claim = path.join(shared, name);
   const out = path.join(claim, 'out');
   try {
