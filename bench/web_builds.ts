@@ -16,6 +16,8 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { precompressBuild } from '../service/precompressed';
+
 const ROOT = join(__dirname, '..');
 
 /** The text of bench/bare/index.tsx, which the start-up benchmark waits for. */
@@ -50,9 +52,11 @@ function exportPlatform(
 ): void {
   const { args, env } = exportCommand(platform, outDir);
   execFileSync('npx', args, { cwd: projectDir, env, stdio: output });
+  // Served as the service serves a build: compressed once, here.
+  if (platform === 'web') precompressBuild(outDir);
 }
 
-/** Exports the app for the web into `outDir`. */
+/** Exports the app for the web into `outDir`, with the compressed files the service sends. */
 export function exportAppWeb(outDir: string, output?: Output): void {
   exportPlatform(ROOT, 'web', outDir, output);
 }
@@ -64,6 +68,7 @@ export function exportAppWeb(outDir: string, output?: Output): void {
 export async function exportAppWebAside(outDir: string): Promise<void> {
   const { args, env } = exportCommand('web', outDir);
   await promisify(execFile)('npx', args, { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 });
+  precompressBuild(outDir);
 }
 
 /**

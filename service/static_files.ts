@@ -4,6 +4,8 @@ import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { chooseVariant } from './precompressed';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -25,8 +27,10 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Where Expo puts the bundles, each named by its content's hash. */
+const HASHED_DIR = '/_expo/';
 /** Build outputs: a missing file there is a real 404, never the app's page. */
-const ASSET_DIRS = ['/_expo/', '/assets/'];
+const ASSET_DIRS = [HASHED_DIR, '/assets/'];
 
 /**
  * The real path of the file at `path` when it lies inside `realRoot`, else null: a symbolic link
@@ -42,18 +46,30 @@ async function fileInside(realRoot: string, path: string): Promise<string | null
   }
 }
 
-function send(res: ServerResponse, path: string, head: boolean): void {
-  const html = path.endsWith('.html');
+/**
+ * The page must pick up a new build at once. Expo names what it puts under /_expo/ by the
+ * content's hash, so such a name never gets other bytes: a browser may keep it for good.
+ */
+function cacheControl(path: string, hashed: boolean): string {
+  if (path.endsWith('.html')) return 'no-cache';
+  return hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** Sends `path`, or the precompressed variant of it that the request accepts. */
+async function send(res: ServerResponse, path: string, head: boolean, hashed: boolean) {
+  const { chosen, vary } = await chooseVariant(path, res.req.headers);
   res.writeHead(200, {
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    // The page must pick up a new build; the hashed bundles may be cached.
-    'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': cacheControl(path, hashed),
+    'Content-Length': chosen.size,
+    ...(chosen.encoding && { 'Content-Encoding': chosen.encoding }),
+    ...(vary && { Vary: 'Accept-Encoding' }),
   });
   if (head) {
     res.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(chosen.path)
     .on('error', () => res.destroy())
     .pipe(res);
 }
@@ -81,7 +97,7 @@ export async function serveStatic(
   if (decoded && (target === base || target.startsWith(base + sep))) {
     for (const candidate of [target, join(target, 'index.html')]) {
       const file = await fileInside(realRoot, candidate);
-      if (file) return send(res, file, head);
+      if (file) return send(res, file, head, decoded.startsWith(HASHED_DIR));
     }
   }
   const index = await fileInside(realRoot, join(base, 'index.html'));
@@ -90,5 +106,5 @@ export async function serveStatic(
     res.end('Not found');
     return;
   }
-  send(res, index, head);
+  return send(res, index, head, false);
 }
