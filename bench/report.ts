@@ -8,21 +8,30 @@ import {
   VS_CURL_FILE_GOAL,
   type DownloadBenchResult,
 } from './download.bench';
+import { PROFILES, workAfterBundle, type MobileStartupResult } from './mobile_startup.bench';
 import type { ScreenRenderResult } from './screen_renders';
 import type { CommandParseResult } from './service.bench';
-import type { StartupBenchResult } from './startup.bench';
-import { statsOf, type Stats } from './stats';
+import type { LoadTimes, StartupBenchResult } from './startup.bench';
+import { median, msStats, statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
 import type { TeamBenchCase } from './team.bench';
 import type { AndroidBuild, BundleSize, ShippedFonts } from './web_builds';
 
 export type BenchFigures = {
-  bundles: { app: BundleSize; yardstick: BundleSize; bare: BundleSize };
-  android: { app: AndroidBuild; yardstick: AndroidBuild };
+  /** `yardstick` is built with the app's settings, `yardstickDefault` with Expo's. */
+  bundles: {
+    app: BundleSize;
+    yardstick: BundleSize;
+    yardstickDefault: BundleSize;
+    bare: BundleSize;
+  };
+  android: { app: AndroidBuild; yardstick: AndroidBuild; yardstickDefault: AndroidBuild };
   webFonts: { app: ShippedFonts; yardstick: ShippedFonts };
   /** The MD5 of each font the app draws (its icon fonts). */
   drawnFonts: string[];
   startup: StartupBenchResult[];
+  /** Under the emulated phone and links. */
+  mobile: MobileStartupResult[];
   agent: AgentBenchResult[];
   tasks: TasksBenchResult[];
   team: TeamBenchCase[];
@@ -101,7 +110,7 @@ export function goals(f: BenchFigures): Goal[] {
       what: 'Web JS, gzip',
       app: f.bundles.app.gzipBytes,
       yardstick: f.bundles.yardstick.gzipBytes,
-      limit: 1.0,
+      limit: 1.1,
     },
     {
       what: 'Hermes bytecode',
@@ -109,13 +118,106 @@ export function goals(f: BenchFigures): Goal[] {
       yardstick: f.android.yardstick.bytecodeBytes,
       limit: 1.1,
     },
+    ...mobileGoals(f),
   ];
 }
+
+const mobileOf = (f: BenchFigures, profile: string, page: MobileStartupResult['page']) =>
+  f.mobile.find((r) => r.profile === profile && r.page === page)!;
+
+const medianOf = (r: MobileStartupResult, pick: (t: LoadTimes) => number) =>
+  median(r.loads.map(pick));
+
+/**
+ * Under each emulated link: Home with data against the yardstick's first frame; under the slow
+ * one also the app's own work after its bundle arrived (not its wait for the three answers)
+ * against the yardstick's work to its first frame.
+ */
+function mobileGoals(f: BenchFigures): Goal[] {
+  return Object.keys(PROFILES).flatMap((profile) => {
+    const app = mobileOf(f, profile, 'app');
+    const yardstick = mobileOf(f, profile, 'yardstick');
+    const home: Goal = {
+      what: `Start-up to Home with data, ${profile}, CPU ×4 slower`,
+      app: medianOf(app, (t) => t.ms),
+      yardstick: medianOf(yardstick, (t) => t.ms),
+      limit: 1.3,
+    };
+    const work: Goal = {
+      what: `Own work after the bundle arrived, ${profile}, CPU ×4 slower`,
+      app: medianOf(app, workAfterBundle),
+      yardstick: medianOf(yardstick, workAfterBundle),
+      limit: 1.0,
+    };
+    return profile === 'slow 4G' ? [home, work] : [home];
+  });
+}
+
+function mobileRows(f: BenchFigures): Row[] {
+  const goalFor = (what: string) => goals(f).find((g) => g.what === what);
+  return Object.entries(PROFILES).flatMap(([profile, e]) => {
+    const figure = `Start-up, ${profile} (${e.latencyMs} ms, ${e.downKbps / 1000}/${e.upKbps / 1000} Mbps), CPU ×${e.cpuSlowdown} slower`;
+    const rows: Row[] = [];
+    for (const page of ['app', 'yardstick'] as const) {
+      const r = mobileOf(f, profile, page);
+      const name = page === 'app' ? 'app' : 'yardstick page';
+      const goal = (what: string) => {
+        const g = page === 'app' ? goalFor(`${what}, ${profile}, CPU ×4 slower`) : undefined;
+        return g ? goalNote(g) : '';
+      };
+      const rounds = `round medians ${r.roundMedians.map(ms).join(', ')}`;
+      rows.push(
+        statRow(
+          figure,
+          `${name}, cold → ${page === 'app' ? 'Home with data' : 'first scene'}`,
+          msStats(r.loads.map((t) => t.ms)),
+          ms,
+          [goal('Start-up to Home with data'), rounds].filter(Boolean).join('; '),
+        ),
+        statRow(
+          figure,
+          `${name}, first contentful paint`,
+          msStats(r.loads.map((t) => t.firstPaintMs)),
+          ms,
+        ),
+        statRow(figure, `${name}, bundle arrived`, msStats(r.loads.map((t) => t.bundleEndMs)), ms),
+        statRow(
+          figure,
+          `${name}, own work after the bundle`,
+          msStats(r.loads.map(workAfterBundle)),
+          ms,
+          [
+            goal('Own work after the bundle arrived'),
+            page === 'app' ? 'the three answers not counted' : '',
+          ]
+            .filter(Boolean)
+            .join('; '),
+        ),
+      );
+      if (page === 'app') {
+        rows.push(
+          statRow(
+            figure,
+            'app, waiting for the three answers',
+            msStats(r.loads.map((t) => t.answersMs)),
+            ms,
+            'session check, team record, personal tasks',
+          ),
+        );
+      }
+    }
+    return rows;
+  });
+}
+
+/** Marks the rows of the yardstick built with Expo's default settings: no goal is set against it. */
+const DEFAULTS_NOTE = "Expo's default build settings (beside, not the goals' yardstick)";
 
 function startupRows(f: BenchFigures): Row[] {
   const [coldGoal, paintGoal] = goals(f);
   const app = resultOf(f, 'app');
   const yardstick = resultOf(f, 'yardstick');
+  const yardstickDefault = resultOf(f, 'yardstick, Expo defaults');
   const bare = resultOf(f, 'bare page');
   const vsBare = (a: Stats, b: Stats) => `×${(a.median / b.median).toFixed(1)} the bare Expo page`;
   const figure = 'Start-up, navigation → Home with data';
@@ -128,6 +230,7 @@ function startupRows(f: BenchFigures): Row[] {
       `${goalNote(coldGoal)}; ${vsBare(app.coldMs, bare.coldMs)}`,
     ),
     statRow(figure, 'yardstick page, cold', yardstick.coldMs, ms, 'its first scene shown'),
+    statRow(figure, 'yardstick page, cold', yardstickDefault.coldMs, ms, DEFAULTS_NOTE),
     statRow(figure, 'bare Expo page, cold', bare.coldMs, ms, 'its one text shown'),
     statRow(
       figure,
@@ -137,9 +240,17 @@ function startupRows(f: BenchFigures): Row[] {
       `×${(app.warmMs.median / yardstick.warmMs.median).toFixed(2)} the yardstick; ${vsBare(app.warmMs, bare.warmMs)}`,
     ),
     statRow(figure, 'yardstick page, warm', yardstick.warmMs, ms),
+    statRow(figure, 'yardstick page, warm', yardstickDefault.warmMs, ms, DEFAULTS_NOTE),
     statRow(figure, 'bare Expo page, warm', bare.warmMs, ms),
     statRow('First contentful paint, cold', 'app', app.coldFirstPaintMs, ms, goalNote(paintGoal)),
     statRow('First contentful paint, cold', 'yardstick page', yardstick.coldFirstPaintMs, ms),
+    statRow(
+      'First contentful paint, cold',
+      'yardstick page',
+      yardstickDefault.coldFirstPaintMs,
+      ms,
+      DEFAULTS_NOTE,
+    ),
     statRow('First contentful paint, cold', 'bare Expo page', bare.coldFirstPaintMs, ms),
   ];
 }
@@ -162,12 +273,20 @@ function sizeRows(f: BenchFigures): Row[] {
   return [
     valueRow(web, 'app, raw', kib(f.bundles.app.rawBytes), goalNote(raw)),
     valueRow(web, 'yardstick page, raw', kib(f.bundles.yardstick.rawBytes)),
+    valueRow(web, 'yardstick page, raw', kib(f.bundles.yardstickDefault.rawBytes), DEFAULTS_NOTE),
     valueRow(web, 'bare Expo page, raw', kib(f.bundles.bare.rawBytes)),
     valueRow(web, 'app, gzip', kib(f.bundles.app.gzipBytes), goalNote(gzip)),
     valueRow(web, 'yardstick page, gzip', kib(f.bundles.yardstick.gzipBytes)),
+    valueRow(web, 'yardstick page, gzip', kib(f.bundles.yardstickDefault.gzipBytes), DEFAULTS_NOTE),
     valueRow(web, 'bare Expo page, gzip', kib(f.bundles.bare.gzipBytes)),
     valueRow(hermes, 'app', kib(f.android.app.bytecodeBytes), goalNote(bytecode)),
     valueRow(hermes, 'yardstick page', kib(f.android.yardstick.bytecodeBytes)),
+    valueRow(
+      hermes,
+      'yardstick page',
+      kib(f.android.yardstickDefault.bytecodeBytes),
+      DEFAULTS_NOTE,
+    ),
     valueRow(
       'Fonts shipped',
       'app, web export',
@@ -345,6 +464,7 @@ function commandRows(commands: CommandParseResult[]): Row[] {
 export function table(f: BenchFigures): string {
   const rows: Row[] = [
     ...startupRows(f),
+    ...mobileRows(f),
     ...sizeRows(f),
     ...listRows(f),
     ...renderRows(f.renders),

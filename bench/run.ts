@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { benchAgent } from './agent.bench';
 import { benchDownload } from './download.bench';
+import { benchMobileStartup } from './mobile_startup.bench';
 import { shortfalls, table, type BenchFigures } from './report';
 import { benchScreenRenders } from './screen_renders';
 import { benchCommandParse } from './service.bench';
@@ -50,29 +51,42 @@ function gitCommit(): string {
 }
 
 async function collect(work: string, newBaseline: boolean): Promise<BenchFigures> {
-  step('exporting the web builds (app, yardstick page, bare Expo page)');
+  step('exporting the web builds (app, yardstick page twice, bare Expo page)');
   const appRoot = join(work, 'web');
   exportAppWeb(appRoot);
-  const yardstickProject = pageProject('yardstick', join(work, 'yardstick'));
+  // The goals' yardstick is built with the app's settings; the one with Expo's stands beside it.
+  const yardstickProject = pageProject('yardstick', join(work, 'yardstick'), 'app');
   const yardstickRoot = exportPageWeb(yardstickProject);
+  const defaultProject = pageProject('yardstick', join(work, 'yardstick-default'), 'default');
+  const yardstickDefaultRoot = exportPageWeb(defaultProject);
   const bareRoot = exportPageWeb(pageProject('bare', join(work, 'bare')));
   const bundles = {
     app: bundleSize(appRoot),
     yardstick: bundleSize(yardstickRoot),
+    yardstickDefault: bundleSize(yardstickDefaultRoot),
     bare: bundleSize(bareRoot),
   };
   const fonts = { app: webFonts(appRoot), yardstick: webFonts(yardstickRoot) };
-  step('exporting the Android builds (app, yardstick page)');
+  step('exporting the Android builds (app, yardstick page twice)');
   const android = {
     app: exportAndroid(ROOT, join(work, 'android')),
     yardstick: exportAndroid(yardstickProject, join(yardstickProject, 'android-export')),
+    yardstickDefault: exportAndroid(defaultProject, join(defaultProject, 'android-export')),
   };
   const drawnFonts = (Object.keys(ICON_SETS) as IconSetName[]).map((set) =>
     fileHash(fontPath(set)),
   );
 
   step('start-up in Chromium');
-  const startup = await benchStartup({ appRoot, yardstickRoot, bareRoot, runs: 9 });
+  const startup = await benchStartup({
+    appRoot,
+    yardstickRoot,
+    yardstickDefaultRoot,
+    bareRoot,
+    runs: 9,
+  });
+  step('start-up on an emulated phone, slow and fast 4G (9 loads each, three rounds)');
+  const mobile = await benchMobileStartup({ appRoot, yardstickRoot, loads: 9, rounds: 3 });
   step('console, 50 and 5,000 entries');
   const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: 7 });
   step('tasks, 50 and 5,000 tasks');
@@ -94,6 +108,7 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     webFonts: fonts,
     drawnFonts,
     startup,
+    mobile,
     agent,
     tasks,
     team,
@@ -121,8 +136,11 @@ function document(f: BenchFigures, chromium: string, seconds: number): string {
     `- Reassure baseline: ${baseline}`,
     '',
     'Each timed figure is the median of its runs, with the fastest and slowest run. Browser figures',
-    'come from the web build served by the local service on loopback; "cold" loads run with the',
-    "HTTP cache off. Download peaks are each run's highest growth over its own idle baseline.",
+    'come from the web builds served by the local service on loopback (brotli-compressed, as it',
+    'serves them), the emulated ones with the CPU and the link slowed by Chromium; "cold" loads run',
+    "with the HTTP cache off. Download peaks are each run's highest growth over its own idle",
+    "baseline. The yardstick page is built with the app's own settings; its rows marked \"Expo's",
+    'default build settings" show the same page built as Expo would by default.',
     '',
     table(f),
     '',

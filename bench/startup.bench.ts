@@ -1,7 +1,8 @@
 // Start-up of the web build in headless Chromium: from navigation to the first frame after the
 // shell shows Home with its data from the local service (signed in already), beside the same for
-// the yardstick page of the app's libraries (its first scene) and a bare Expo page (its one text). Cold loads run with the browser's HTTP cache off; warm loads
-// reuse what the previous load cached (the bundles are served cacheable for an hour).
+// the yardstick page of the app's libraries (its first scene; built with the app's settings and
+// with Expo's defaults) and a bare Expo page (its one text). Cold loads run with the browser's
+// HTTP cache off; warm loads reuse what the previous load cached.
 import type { BrowserContext } from 'playwright-core';
 
 import { startService, type LocalService } from '../service/server';
@@ -17,30 +18,65 @@ export type StartupBenchResult = {
   coldFirstPaintMs: Stats;
 };
 
-export type StartupPage = 'app' | 'yardstick' | 'bare page';
+export type StartupPage = 'app' | 'yardstick' | 'yardstick, Expo defaults' | 'bare page';
 
 export type StartupBenchOptions = {
   /** The app's web build (expo export output). */
   appRoot: string;
   /** The bare page's web build. */
   bareRoot: string;
-  /** The yardstick page's web build. */
+  /** The yardstick page's web build, made with the app's build settings. */
   yardstickRoot: string;
+  /** The same page made with Expo's default settings. */
+  yardstickDefaultRoot: string;
   /** Loads timed per page and cache state (default 7). */
   runs?: number;
 };
 
 /** Texts that are in the page once Home has drawn the service's figures and pending tasks. */
-const HOME_LOADED = ['Mere pending tasks', 'Budget approval sign karo'];
+export const HOME_LOADED = ['Mere pending tasks', 'Budget approval sign karo'];
+
+/** One load's times, in milliseconds since navigation began. */
+export type LoadTimes = {
+  /** The frame after the one that drew the awaited texts. */
+  ms: number;
+  firstPaintMs: number;
+  /** When the last byte of the JavaScript bundle had arrived. */
+  bundleEndMs: number;
+  /**
+   * How long the app's three answers in a row took: the session check, then Home's team record
+   * and its personal tasks (0 for a page that asks nothing).
+   */
+  answersMs: number;
+};
 
 /**
  * Runs in the page before its own scripts: once every frame it looks for the texts, and at the
  * frame after the one that drew them it keeps the time since navigation began; beside it, the
- * first contentful paint (its entry may be queued after that frame).
+ * first contentful paint (its entry may be queued after that frame), and from the resource
+ * timings the bundle's arrival and the answers Home waited for. Home asks for the personal tasks
+ * once the team record has answered: its requests are the latest personal-tasks one and the
+ * last team record answered before that started (the Team and Tasks tabs ask for them too).
  * Given as text: tsx would wrap a function in a helper the page does not have.
  */
 function startupProbe(texts: string[]): string {
-  return `window.__startup = Promise.all([
+  return `const __answers = () => {
+    const entries = performance.getEntriesByType('resource');
+    const at = (path) => entries.filter((e) => new URL(e.name).pathname === path);
+    const bundle = entries.find((e) => new URL(e.name).pathname.startsWith('/_expo/'));
+    const latest = (list, key) => list.reduce((a, b) => (!a || b[key] > a[key] ? b : a), null);
+    const tasks = latest(at('/api/personal-tasks'), 'startTime');
+    const team = latest(
+      at('/api/hierarchy').filter((e) => !tasks || e.responseEnd <= tasks.startTime),
+      'responseEnd',
+    );
+    const answers = [at('/api/me')[0], team, tasks].filter(Boolean);
+    return {
+      bundleEndMs: bundle ? bundle.responseEnd : 0,
+      answersMs: answers.reduce((sum, e) => sum + e.responseEnd - e.startTime, 0),
+    };
+  };
+  window.__startup = Promise.all([
     new Promise((resolve) => {
       const texts = ${JSON.stringify(texts)};
       const poll = () => {
@@ -59,15 +95,25 @@ function startupProbe(texts: string[]): string {
         if (paint) resolve(paint.startTime);
       }).observe({ type: 'paint', buffered: true });
     }),
-  ]).then(([ms, firstPaintMs]) => ({ ms, firstPaintMs }));`;
+  ]).then(([ms, firstPaintMs]) => ({ ms, firstPaintMs, ...__answers() }));`;
 }
 
-async function timedLoad(
+/** A slower phone on a mobile link, as Chromium emulates them (DevTools protocol). */
+export type Emulation = {
+  cpuSlowdown: number;
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+};
+
+/** Loads `url` in a new page of `context` and times it. */
+export async function timedLoad(
   context: BrowserContext,
   url: string,
   texts: string[],
   cold: boolean,
-): Promise<{ ms: number; firstPaintMs: number }> {
+  emulation?: Emulation,
+): Promise<LoadTimes> {
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -75,9 +121,19 @@ async function timedLoad(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
+    if (emulation) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: emulation.cpuSlowdown });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: emulation.latencyMs,
+        // Bytes per second.
+        downloadThroughput: (emulation.downKbps * 1000) / 8,
+        uploadThroughput: (emulation.upKbps * 1000) / 8,
+      });
+    }
     await page.addInitScript(startupProbe(texts));
     await page.goto(url, { waitUntil: 'commit' });
-    const times = await page.evaluate<{ ms: number; firstPaintMs: number }>('window.__startup');
+    const times = await page.evaluate<LoadTimes>('window.__startup');
     if (errors.length > 0) throw errors[0];
     return times;
   } finally {
@@ -85,7 +141,12 @@ async function timedLoad(
   }
 }
 
-type Target = { page: StartupPage; context: BrowserContext; url: string; texts: string[] };
+export type Target = {
+  page: StartupPage;
+  context: BrowserContext;
+  url: string;
+  texts: string[];
+};
 
 /**
  * Alternates cold and warm loads, after one load of each page that fills the cache; the pages
@@ -94,7 +155,7 @@ type Target = { page: StartupPage; context: BrowserContext; url: string; texts: 
 async function measure(targets: Target[], runs: number): Promise<StartupBenchResult[]> {
   const load = (t: Target, cold: boolean) => timedLoad(t.context, t.url, t.texts, cold);
   for (const t of targets) await load(t, false);
-  const cold = targets.map(() => [] as { ms: number; firstPaintMs: number }[]);
+  const cold = targets.map(() => [] as LoadTimes[]);
   const warm = targets.map(() => [] as number[]);
   for (let run = 0; run < runs; run++) {
     for (const [i, t] of targets.entries()) cold[i].push(await load(t, true));
@@ -109,7 +170,7 @@ async function measure(targets: Target[], runs: number): Promise<StartupBenchRes
 }
 
 /** Signs in once through the login page: later loads of the context find the stored token. */
-async function signInOnce(context: BrowserContext, url: string): Promise<void> {
+export async function signInOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await signIn(page, url);
   await page.getByText(HOME_LOADED[0]).waitFor();
@@ -138,6 +199,11 @@ export async function benchStartup(options: StartupBenchOptions): Promise<Startu
     services.push(bare);
     const yardstick = await startService({ port: 0, webRoot: options.yardstickRoot });
     services.push(yardstick);
+    const yardstickDefault = await startService({
+      port: 0,
+      webRoot: options.yardstickDefaultRoot,
+    });
+    services.push(yardstickDefault);
 
     const appContext = await browser.newContext(PAGE_OPTIONS);
     await signInOnce(appContext, app.url);
@@ -146,6 +212,12 @@ export async function benchStartup(options: StartupBenchOptions): Promise<Startu
       [
         { page: 'app', context: appContext, url: app.url, texts: HOME_LOADED },
         { page: 'yardstick', context: await context(), url: yardstick.url, texts: YARDSTICK_TEXTS },
+        {
+          page: 'yardstick, Expo defaults',
+          context: await context(),
+          url: yardstickDefault.url,
+          texts: YARDSTICK_TEXTS,
+        },
         { page: 'bare page', context: await context(), url: bare.url, texts: [BARE_TEXT] },
       ],
       runs,

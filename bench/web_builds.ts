@@ -5,6 +5,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
+  cpSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -72,10 +73,30 @@ export async function exportAppWebAside(outDir: string): Promise<void> {
 }
 
 /**
- * Makes a project in `workDir` for a page of bench/ (its index.tsx, a minimal package.json and
- * app.json, a link to this project's node_modules; Expo's default Metro config) and returns it.
+ * The build settings of a page project: Expo's defaults, or the app's own (its `.env`, Metro and
+ * Babel configs, and the cut-down icon set the Metro config puts in place of the full one).
  */
-export function pageProject(page: BenchPage, workDir: string): string {
+export type BuildSettings = 'default' | 'app';
+
+/** What the app's settings take from the project, beside the page. */
+const APP_SETTINGS_FILES = [
+  '.env',
+  'metro.config.js',
+  'babel.config.js',
+  'src/icons.tsx',
+  'src/icon_glyphs.json',
+  'assets/icons',
+];
+
+/**
+ * Makes a project in `workDir` for a page of bench/ (its index.tsx, a minimal package.json and
+ * app.json, a link to this project's node_modules) with the given build settings, and returns it.
+ */
+export function pageProject(
+  page: BenchPage,
+  workDir: string,
+  settings: BuildSettings = 'default',
+): string {
   mkdirSync(workDir, { recursive: true });
   copyFileSync(join(__dirname, page, 'index.tsx'), join(workDir, 'index.tsx'));
   writeFileSync(
@@ -86,6 +107,11 @@ export function pageProject(page: BenchPage, workDir: string): string {
     join(workDir, 'app.json'),
     JSON.stringify({ expo: { name: page, slug: `${page}-page`, platforms: ['web', 'android'] } }),
   );
+  if (settings === 'app') {
+    for (const file of APP_SETTINGS_FILES) {
+      cpSync(join(ROOT, file), join(workDir, file), { recursive: true });
+    }
+  }
   symlinkSync(join(ROOT, 'node_modules'), join(workDir, 'node_modules'), 'dir');
   return workDir;
 }
