@@ -2,6 +2,8 @@
 // one table on stdout and in bench/RESULTS.md with the machine and the versions it ran on.
 //   npm run bench               compare the screen renders with the kept reassure baseline
 //   npm run bench -- --baseline take a new baseline first (also taken when there is none)
+//   npm run bench -- --quick    every benchmark with at most 2 runs of each kind, to check that
+//                               they work: the table goes to stdout only, not to RESULTS.md
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -33,6 +35,9 @@ const RESULTS = join(__dirname, 'RESULTS.md');
 const DOWNLOAD_REPEATS = 3;
 
 const started = performance.now();
+const quick = process.argv.includes('--quick');
+/** How many runs of a kind: as asked, or at most 2 in a quick run. */
+const runs = (asked: number) => (quick ? Math.min(asked, 2) : asked);
 
 function step(what: string): void {
   const s = ((performance.now() - started) / 1000).toFixed(0);
@@ -83,25 +88,31 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     yardstickRoot,
     yardstickDefaultRoot,
     bareRoot,
-    runs: 9,
+    runs: runs(9),
   });
   step('start-up on an emulated phone, slow and fast 4G (9 loads each, three rounds)');
-  const mobile = await benchMobileStartup({ appRoot, yardstickRoot, loads: 9, rounds: 3 });
+  const mobile = await benchMobileStartup({
+    appRoot,
+    yardstickRoot,
+    loads: runs(9),
+    rounds: runs(3),
+  });
   step('console, 50 and 5,000 entries');
-  const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: 7 });
+  const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: runs(7) });
   step('tasks, 50 and 5,000 tasks');
-  const tasks = await benchTasks({ webRoot: appRoot, sizes: [50, 5000], rounds: 5 });
+  const tasks = await benchTasks({ webRoot: appRoot, sizes: [50, 5000], rounds: runs(5) });
   step('team list and member page, 20 and 2,000 rows');
-  const team = await runTeamBench({ webRoot: appRoot, sizes: [20, 2000], runs: 7 });
+  const team = await runTeamBench({ webRoot: appRoot, sizes: [20, 2000], runs: runs(7) });
   step('screen renders in Jest (reassure)');
   const renders = await benchScreenRenders({ baseline: newBaseline });
   const downloads = [];
-  for (let i = 1; i <= DOWNLOAD_REPEATS; i++) {
-    step(`download of 16 and 256 MiB (${i} of ${DOWNLOAD_REPEATS})`);
+  const repeats = runs(DOWNLOAD_REPEATS);
+  for (let i = 1; i <= repeats; i++) {
+    step(`download of 16 and 256 MiB (${i} of ${repeats})`);
     downloads.push(await benchDownload({ sizesMiB: [16, 256], runs: 1 }));
   }
   step('service agent, short and 1 MiB commands');
-  const commands = benchCommandParse({ runs: 7 });
+  const commands = benchCommandParse({ runs: runs(7) });
   return {
     bundles,
     android,
@@ -158,8 +169,12 @@ async function main(): Promise<void> {
     const figures = await collect(work, newBaseline);
     const seconds = (performance.now() - started) / 1000;
     const text = document(figures, await chromiumVersion(), seconds);
-    writeFileSync(RESULTS, text);
-    process.stdout.write(`${text}\nWritten to ${RESULTS}\n`);
+    if (quick) {
+      process.stdout.write(`${text}\nA quick run (at most 2 runs of each kind): not written.\n`);
+    } else {
+      writeFileSync(RESULTS, text);
+      process.stdout.write(`${text}\nWritten to ${RESULTS}\n`);
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
