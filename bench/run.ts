@@ -90,13 +90,12 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     bareRoot,
     runs: runs(9),
   });
-  step('start-up on an emulated phone, slow and fast 4G (9 loads each, three rounds)');
-  const mobile = await benchMobileStartup({
-    appRoot,
-    yardstickRoot,
-    loads: runs(9),
-    rounds: runs(3),
-  });
+  const mobileRuns = { loads: runs(9), rounds: runs(3) };
+  step(
+    'start-up on an emulated phone, slow and fast 4G ' +
+      `(${mobileRuns.loads} loads a page in each of ${mobileRuns.rounds} rounds)`,
+  );
+  const mobile = await benchMobileStartup({ appRoot, yardstickRoot, ...mobileRuns });
   step('console, 50 and 5,000 entries');
   const agent = await benchAgent({ webRoot: appRoot, sizes: [50, 5000], reloads: runs(7) });
   step('tasks, 50 and 5,000 tasks');
