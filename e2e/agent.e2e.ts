@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
+const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
+const RECORDING = 'Rec… bol kar chhod dein';
 
 async function openConsole(page: Page) {
   await page.getByRole('tab', { name: /Nuvaro/ }).click();
@@ -78,6 +80,69 @@ test.describe('console', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
     await expect(clock).toHaveCount(0);
+  });
+
+  for (const key of ['Space', 'Enter']) {
+    test(`${key} held on the focused microphone records a note, a short press gives the hint`, async ({
+      signedInPage: page,
+    }) => {
+      await openConsole(page);
+      const voiceNotes: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
+      });
+      const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+      await mic.focus();
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('message-bar').filter({ hasText: MIC_HINT })).toBeVisible();
+      await expect(page.getByText(RECORDING)).toHaveCount(0);
+
+      await page.keyboard.down(key);
+      await expect(page.getByText(RECORDING)).toBeVisible();
+      // The key's own repeats while held start nothing new.
+      await page.keyboard.down(key);
+      await page.waitForTimeout(1200);
+      // The button keeps the focus as the strip turns to its recording look.
+      await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeFocused();
+      await page.keyboard.up(key);
+      const transcript = page.getByText(/^Voice note: 2 channels, 44100 Hz, 16-bit, \d+\.\d s$/);
+      await expect(transcript.last()).toBeVisible({ timeout: 15_000 });
+      const seconds = Number(
+        /(\d+\.\d) s$/.exec((await transcript.last().textContent()) ?? '')?.[1],
+      );
+      expect(seconds).toBeGreaterThanOrEqual(1);
+      expect(voiceNotes).toEqual(['POST']);
+      await expect(mic).toBeVisible();
+    });
+  }
+
+  test('a recording ends unsent when the page is hidden', async ({ signedInPage: page }) => {
+    await openConsole(page);
+    const voiceNotes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
+    });
+    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no microphone button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByText(RECORDING)).toBeVisible();
+    await page.waitForTimeout(500);
+    // What the browser reports when the user switches tabs or apps.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.getByText(RECORDING)).toHaveCount(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    expect(voiceNotes).toEqual([]);
+    await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
   });
 
   test('a long history opens at its newest message', async ({ signedInPage: page }) => {
