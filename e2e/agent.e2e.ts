@@ -145,6 +145,52 @@ test.describe('console', () => {
     await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
   });
 
+  test('a recording whose audio stops ends unsent, and the bar says to hold again', async ({
+    signedInPage: page,
+  }) => {
+    // Keeps the page's audio contexts at hand, to suspend them as a browser does when it takes
+    // the audio away (another app's call, a device that goes).
+    await page.addInitScript(() => {
+      const Original = window.AudioContext;
+      const made: AudioContext[] = [];
+      Object.assign(window, { madeAudioContexts: made });
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push(this);
+        }
+      };
+    });
+    await page.reload();
+    await openConsole(page);
+    const voiceNotes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
+    });
+    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+    const box = await mic.boundingBox();
+    if (!box) throw new Error('no microphone button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByText(RECORDING)).toBeVisible();
+    await page.evaluate(() =>
+      Promise.all(
+        (window as unknown as { madeAudioContexts: AudioContext[] }).madeAudioContexts.map((c) =>
+          c.suspend(),
+        ),
+      ),
+    );
+    await expect(
+      page
+        .getByTestId('message-bar')
+        .filter({ hasText: 'Recording ruk gayi — mic dobara dabaye rakhein.' }),
+    ).toBeVisible();
+    await expect(page.getByText(RECORDING)).toHaveCount(0);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    expect(voiceNotes).toEqual([]);
+  });
+
   test('a long history opens at its newest message', async ({ signedInPage: page }) => {
     const entries = Array.from({ length: 300 }, (_, i) => ({
       direction: i % 2 === 0 ? 'in' : 'out',
