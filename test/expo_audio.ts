@@ -182,7 +182,7 @@ export class AudioStream {
     const frames = Math.floor((this.sampleRate * ms) / 1000);
     if (frames <= 0) return null;
     const bytes = new Uint8Array(frames * this.channels * 2);
-    // A quiet, steady tone; zeros are what the input gives in the background.
+    // Steady non-zero samples stand for the voice; zeros are what the input gives in the background.
     if (device.input === 'sound') bytes.fill(0x11);
     return bytes;
   }
