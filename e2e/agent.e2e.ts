@@ -11,6 +11,26 @@ async function openConsole(page: Page) {
   await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
 }
 
+/** Puts the mouse down on the microphone button; where it is. */
+async function pressMic(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('button', { name: 'Microphone', exact: true }).boundingBox();
+  if (!box) throw new Error('no microphone button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  return { x, y };
+}
+
+/** The methods of the requests to the voice endpoint from now on. */
+function voiceRequests(page: Page): string[] {
+  const methods: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/console/voice')) methods.push(request.method());
+  });
+  return methods;
+}
+
 test.describe('console', () => {
   test('a typed command gets the agent’s answer', async ({ signedInPage: page }) => {
     await openConsole(page);
@@ -34,14 +54,7 @@ test.describe('console', () => {
       await route.continue();
     });
     await openConsole(page);
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-
-    await page.mouse.move(x, y);
-    await page.mouse.down();
+    const { x, y } = await pressMic(page);
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
     await page.waitForTimeout(1500);
     // The finger wanders off the button before it is lifted: the note is sent all the same.
@@ -67,11 +80,7 @@ test.describe('console', () => {
     signedInPage: page,
   }) => {
     await openConsole(page);
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressMic(page);
     const clock = page.getByTestId('recording-clock');
     await expect(clock).toHaveText('0:00');
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
@@ -87,10 +96,7 @@ test.describe('console', () => {
       signedInPage: page,
     }) => {
       await openConsole(page);
-      const voiceNotes: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
-      });
+      const voiceNotes = voiceRequests(page);
       const mic = page.getByRole('button', { name: 'Microphone', exact: true });
       await mic.focus();
       await page.keyboard.press(key);
@@ -118,15 +124,8 @@ test.describe('console', () => {
 
   test('a recording ends unsent when the page is hidden', async ({ signedInPage: page }) => {
     await openConsole(page);
-    const voiceNotes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
-    });
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    const voiceNotes = voiceRequests(page);
+    await pressMic(page);
     await expect(page.getByText(RECORDING)).toBeVisible();
     await page.waitForTimeout(500);
     // What the browser reports when the user switches tabs or apps.
@@ -163,15 +162,8 @@ test.describe('console', () => {
     });
     await page.reload();
     await openConsole(page);
-    const voiceNotes: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/console/voice')) voiceNotes.push(request.method());
-    });
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    const voiceNotes = voiceRequests(page);
+    await pressMic(page);
     await expect(page.getByText(RECORDING)).toBeVisible();
     await page.evaluate(() =>
       Promise.all(
