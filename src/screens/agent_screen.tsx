@@ -109,12 +109,14 @@ export function AgentScreen() {
   }, []);
 
   // The history: it replaces the conversation, which is also appended to as messages come and
-  // go. A failed load keeps the previous conversation, hidden behind the error view.
+  // go. A failed load keeps the previous conversation, hidden behind the error view, until the
+  // next load starts.
   const {
     error,
     loading,
     reload: reloadHistory,
   } = useLoad(fetchHistory, {
+    error: 'clearedAtStart',
     onSuccess: (history) => {
       setMsgs(history);
       jumpToEnd();

@@ -47,8 +47,16 @@ async function fetchDashboard(): Promise<Dashboard> {
 
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
-  // A failed load shows its error over the last good figures (none before the first).
-  const { data, error, loading, reload: load } = useLoad(fetchDashboard);
+  // A failed load shows its error over the last good figures (none before the first); the next
+  // load takes the error away as it starts.
+  const {
+    data,
+    error,
+    loading,
+    reload: load,
+  } = useLoad(fetchDashboard, {
+    error: 'clearedAtStart',
+  });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
   const stillShown = useStillShown();

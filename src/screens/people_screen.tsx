@@ -38,7 +38,13 @@ async function fetchPeople(): Promise<PersonRow[]> {
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
   const drawn = useTabDrawn();
-  const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
+  // A reload leaves the error view's text alone; only a load that succeeds takes it away.
+  const {
+    data: people,
+    error,
+    loading,
+    reload: load,
+  } = useLoad(fetchPeople, { error: 'clearedBySuccess' });
   const navigation = useRootNavigation();
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
