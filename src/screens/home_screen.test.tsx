@@ -195,6 +195,15 @@ describe('HomeScreen loading', () => {
     expect(screen.queryByText('Fine')).toBeNull();
   });
 
+  it('reads only the tasks it shows: a done task of any shape leaves the pending list', async () => {
+    local.service.script(TASKS, {
+      body: [task(1, 'Fine'), { id: 2, status: 'done', title: 42, source_name: { x: 1 } }],
+    });
+    await renderLoaded();
+    expect(screen.getByText('Fine')).toBeOnTheScreen();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+
   it('reloads on a pull', async () => {
     await renderLoaded();
     local.service.requests.length = 0;

@@ -45,15 +45,20 @@ function readTask(task: JsonObject): PersonalTask {
 }
 
 /**
- * The records of a personal-tasks answer, reading only what the dashboard shows. Every entry must
- * be an object whose title, where present, is a text: a malformed answer fails the load that read
- * it rather than a later drawing. Members the dashboard never shows are not read.
+ * The pending tasks of a personal-tasks answer, reading only what the dashboard shows. Every entry
+ * must be an object, and a pending one's title, where present, a text: a malformed answer fails
+ * the load that read it rather than a later drawing. Done tasks, which the dashboard never shows,
+ * and members it never shows are not read.
  */
-export function readTasks(list: Json[]): PersonalTask[] {
-  return list.map((entry) => readTask(objOf(entry)));
+export function readPendingTasks(list: Json[]): PersonalTask[] {
+  return list
+    .map((entry) => objOf(entry))
+    .filter((task) => !isDone(task))
+    .map(readTask);
 }
 
-/** As readTasks, and the description too, which must also be a text where present. */
+/** Every task, done ones too, read as readPendingTasks reads one, and its description, which must
+ * also be a text where present. */
 export function readDescribedTasks(list: Json[]): DescribedTask[] {
   return list.map((entry) => {
     const task = objOf(entry);
