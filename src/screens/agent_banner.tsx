@@ -64,5 +64,5 @@ export function WaBanner(p: {
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: 14, paddingVertical: 9 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginHorizontal: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
+  text: { flex: 1, marginLeft: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
 });

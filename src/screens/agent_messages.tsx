@@ -11,6 +11,7 @@ import {
   CHAT_FAINT,
   CHAT_GREY,
   CHAT_INK,
+  filledButtonProps,
   ON_PRIMARY,
   PRIMARY,
   RED_ACCENT,
@@ -96,15 +97,11 @@ export function HistoryError(p: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={styles.errorText}>{p.message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={PRIMARY}
-        textColor={ON_PRIMARY}
-        style={styles.retry}
-        onPress={p.onRetry}
-      >
-        Retry
-      </Button>
+      <View style={styles.retry}>
+        <Button {...filledButtonProps} onPress={p.onRetry}>
+          Retry
+        </Button>
+      </View>
     </View>
   );
 }
@@ -139,5 +136,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   errorText: { color: RED_ACCENT, textAlign: 'center' },
-  retry: { marginTop: 12 },
+  // The filled button spans the width the view leaves it.
+  retry: { marginTop: 12, alignSelf: 'stretch' },
 });
