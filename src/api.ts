@@ -53,7 +53,8 @@ export function errorText(error: unknown): string {
 
 // ---- Reading answers. ----
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1']);
+const ASCII = new Set(['us-ascii', 'ascii']);
 
 function latin1Text(bytes: ArrayBuffer): string {
   let text = '';
@@ -62,6 +63,14 @@ function latin1Text(bytes: ArrayBuffer): string {
     text += String.fromCharCode(...view.subarray(i, i + 8192));
   }
   return text;
+}
+
+/** US-ASCII: a byte above 127 is malformed in it (a decoder would read windows-1252 instead). */
+function asciiText(bytes: ArrayBuffer): string {
+  if (new Uint8Array(bytes).some((byte) => byte > 0x7f)) {
+    throw new TypeError('The encoded data was not valid for encoding us-ascii');
+  }
+  return latin1Text(bytes);
 }
 
 function utf8Text(bytes: ArrayBuffer): string {
@@ -78,8 +87,9 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = params
     .map((p) => /^\s*charset\s*=\s*"?([^";\s]+)/i.exec(p)?.[1]?.toLowerCase())
     .find((c) => c !== undefined);
-  // React Native's decoder knows UTF-8 only; single-byte Latin-1 is decoded here.
+  // React Native's decoder knows UTF-8 only; single-byte Latin-1 and ASCII are decoded here.
   if (charset && LATIN1.has(charset)) return latin1Text(bytes);
+  if (charset && ASCII.has(charset)) return asciiText(bytes);
   if (charset) {
     let decoder: TextDecoder | null = null;
     try {

@@ -27,6 +27,8 @@ describe('lenient readers', () => {
 
   it('refuses members of the wrong type with a readable TypeError', () => {
     expect(() => intOf('5')).toThrow('Expected a number, got string');
+    expect(() => intOf(JSON.parse('1e400'))).toThrow('Expected a finite number, got Infinity');
+    expect(() => intOf(JSON.parse('-1e400'))).toThrow('Expected a finite number, got -Infinity');
     expect(() => strOf(5)).toThrow('Expected text, got number');
     expect(() => listOf({})).toThrow('Expected a list, got object');
     expect(() => objOf([])).toThrow('Expected an object, got list');

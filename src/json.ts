@@ -31,10 +31,14 @@ export function strOf(value: Json | undefined, fallback = ''): string {
   return value;
 }
 
-/** A count or id: any JSON number, cut toward zero. */
+/**
+ * A count or id: any JSON number, cut toward zero. A number too large for a double (1e400 reads
+ * as Infinity) has no whole value and fails.
+ */
 export function intOf(value: Json | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${typeName(value)}`);
+  if (!Number.isFinite(value)) throw new TypeError(`Expected a finite number, got ${value}`);
   return Math.trunc(value);
 }
 
