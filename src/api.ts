@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from './json';
 import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
+import { visibleText } from './visible_text';
 
 /** A failure the service reported; its text form is exactly its message. */
 export class ApiError extends Error {
@@ -42,6 +43,11 @@ class TimeoutError extends Error {
 
 /** The text form of any failure: what a screen shows for it. */
 export function errorText(error: unknown): string {
+  // Failures carry the service's texts (its `error`, a piece of an unreadable body).
+  return visibleText(rawErrorText(error));
+}
+
+function rawErrorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) {
     const cause = error.cause instanceof Error ? error.cause.message : '';

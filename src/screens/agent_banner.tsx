@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { Icon } from '../icons';
 import { isObject, textOf, type JsonObject } from '../json';
 import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -15,7 +16,7 @@ export function readWaStatus(answer: JsonObject): { status: string; account: str
   if (isObject(me)) {
     // An empty name is still a name; only a missing or null one falls back to the id.
     const named = me.name ?? me.id;
-    if (named !== undefined && named !== null) account = textOf(named);
+    if (named !== undefined && named !== null) account = visibleText(textOf(named));
   }
   return { status: textOf(answer.status, 'disconnected'), account };
 }

@@ -18,6 +18,7 @@ import {
   rgba,
   WHITE,
 } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** One line of the console's conversation. */
 export type Msg = { readonly text: string; readonly fromUser: boolean };
@@ -35,7 +36,7 @@ export function readHistory(entries: Json[]): Msg[] {
   const msgs: Msg[] = [];
   for (const entry of entries) {
     const record = objOf(entry);
-    const text = textOf(record.text).trim();
+    const text = visibleText(textOf(record.text)).trim();
     if (!text) continue;
     msgs.push({ text, fromUser: textOf(record.direction) === 'in' });
   }

@@ -16,6 +16,7 @@ import { createRecorder, type Recorder, type RecordingSettings } from '../platfo
 import { useStillShown } from '../still_shown';
 import { BACKGROUND } from '../theme';
 import { useLoad } from '../use_load';
+import { visibleText } from '../visible_text';
 import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
@@ -147,7 +148,7 @@ export function AgentScreen() {
     setSending(true);
     jumpToEnd();
     try {
-      const reply = textOf((await Api.console(text)).reply);
+      const reply = visibleText(textOf((await Api.console(text)).reply));
       if (stillShown() && reply !== '') append({ text: reply, fromUser: false });
     } catch (e) {
       if (stillShown()) append(failureNote(e));
@@ -212,8 +213,8 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const answer = await Api.consoleVoice(audio);
-      const transcript = textOf(answer.transcript).trim();
-      const reply = textOf(answer.reply);
+      const transcript = visibleText(textOf(answer.transcript)).trim();
+      const reply = visibleText(textOf(answer.reply));
       if (stillShown()) {
         setMsgs((m) => {
           // The last user message is normally the placeholder; after a reload it is whatever

@@ -1,4 +1,5 @@
 import { objOf, strOf, textOf, type Json, type JsonObject } from '../json';
+import { visibleText } from '../visible_text';
 
 /** One of the user's own tasks, as the dashboard shows it. */
 export type PersonalTask = {
@@ -36,12 +37,17 @@ export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
 
 /** "From: {source_name}", or null when the source's text is empty. */
 export function fromLine(task: JsonObject): string | null {
-  const source = textOf(task.source_name);
+  const source = visibleText(textOf(task.source_name));
   return source ? `From: ${source}` : null;
 }
 
 function readTask(task: JsonObject): PersonalTask {
-  return { id: task.id, title: strOf(task.title), from: fromLine(task), done: isDone(task) };
+  return {
+    id: task.id,
+    title: visibleText(strOf(task.title)),
+    from: fromLine(task),
+    done: isDone(task),
+  };
 }
 
 /**
@@ -62,6 +68,6 @@ export function readPendingTasks(list: Json[]): PersonalTask[] {
 export function readDescribedTasks(list: Json[]): DescribedTask[] {
   return list.map((entry) => {
     const task = objOf(entry);
-    return { ...readTask(task), description: strOf(task.description) };
+    return { ...readTask(task), description: visibleText(strOf(task.description)) };
   });
 }
