@@ -86,7 +86,7 @@ describe('the screens show no bidirectional control from the service', () => {
       .filter((t): t is string => typeof t === 'string');
   }
 
-  it('in the data every tab shows', async () => {
+  function scriptData() {
     Api.currentUser = { name: SPOOF, email: ISOLATED };
     local.service.script('GET /api/hierarchy', {
       body: { children: [{ name: SPOOF, total: 1, open: 1 }] },
@@ -98,24 +98,25 @@ describe('the screens show no bidirectional control from the service', () => {
     local.service.script('GET /api/wa/status', {
       body: { status: 'connected', me: { name: SPOOF } },
     });
-    renderWithProviders(<Shell />);
-    await waitFor(() => {
-      const spoofs = drawnTexts().filter((t) => t.includes('gnp.exe'));
-      // The greeting, the team card and its label, the home tile, the tasks row, its
-      // description and source, the bubble, the banner, the settings name and more.
-      expect(spoofs.length).toBeGreaterThanOrEqual(10);
-    });
-    expect(drawnTexts().filter((t) => CONTROLS.test(t))).toEqual([]);
-    screen.unmount();
-  });
+  }
 
-  it('in the failures every tab shows', async () => {
+  function scriptFailures() {
     local.service.script('* /api/*', { status: 500, body: { error: SPOOF } });
+  }
+
+  it.each<[string, () => void, number]>([
+    // The greeting, the team card and its label, the home tile, the tasks row, its description
+    // and source, the bubble, the banner, the settings name and more.
+    ['the data every tab shows', scriptData, 10],
+    // Home's card, the console's error view, the team's error view, the tasks' bar.
+    ['the failures every tab shows', scriptFailures, 4],
+  ])('in %s', async (_, script, atLeast) => {
+    script();
     renderWithProviders(<Shell />);
     await waitFor(() => {
-      const failures = drawnTexts().filter((t) => t.includes('gnp.exe'));
-      // Home's card, the console's error view, the team's error view, the tasks' bar.
-      expect(failures.length).toBeGreaterThanOrEqual(4);
+      expect(drawnTexts().filter((t) => t.includes('gnp.exe')).length).toBeGreaterThanOrEqual(
+        atLeast,
+      );
     });
     expect(drawnTexts().filter((t) => CONTROLS.test(t))).toEqual([]);
     screen.unmount();

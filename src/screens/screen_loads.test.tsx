@@ -38,6 +38,11 @@ type ScreenUnderTest = {
 };
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Refresh is never disabled on Tasks and Team: two presses in a row start two loads. */
+const refreshTwice = () => {
+  press('Refresh');
+  press('Refresh');
+};
 const loading = () => screen.queryByLabelText('Loading') !== null;
 const failureShown = () => screen.queryByText(FAILURE) !== null;
 
@@ -76,8 +81,9 @@ const SCREENS: Record<'console' | 'home' | 'tasks' | 'team', ScreenUnderTest> = 
     },
     shown: () => {
       if (loading()) return 'spinner';
-      const summary = screen.getByText(/kaam pending hain$|^Sab kaam complete/).props.children;
-      return failureShown() ? `${summary} + error card` : summary;
+      const pending = screen.getByText(/kaam pending hain$|^Sab kaam complete/).props.children;
+      const figure = `${String(pending).split(' ')[0]} pending`;
+      return failureShown() ? `${figure} + error card` : figure;
     },
   },
   tasks: {
@@ -86,10 +92,7 @@ const SCREENS: Record<'console' | 'home' | 'tasks' | 'team', ScreenUnderTest> = 
     base: [{ id: 1, title: 'Purana kaam' }],
     fresh: [{ id: 2, title: 'Naya kaam' }],
     reload: () => press('Refresh'),
-    reloadTwice: () => {
-      press('Refresh');
-      press('Refresh');
-    },
+    reloadTwice: refreshTwice,
     shown: () => {
       if (loading()) return 'spinner';
       const titles = screen
@@ -106,10 +109,7 @@ const SCREENS: Record<'console' | 'home' | 'tasks' | 'team', ScreenUnderTest> = 
     base: { children: [{ name: 'Purana Banda' }] },
     fresh: { children: [{ name: 'Naya Banda' }] },
     reload: () => press('Refresh'),
-    reloadTwice: () => {
-      press('Refresh');
-      press('Refresh');
-    },
+    reloadTwice: refreshTwice,
     shown: () => {
       if (loading()) return 'spinner';
       if (failureShown()) return 'error view';
@@ -121,54 +121,29 @@ const SCREENS: Record<'console' | 'home' | 'tasks' | 'team', ScreenUnderTest> = 
   },
 };
 
-type Scenario = 'overlapping' | 'one after the other';
+type Scenario = 'overlapping' | 'in turn';
 type FirstToEnd = 'the failing one' | 'the succeeding one';
 
 /** [screen, how the two loads run, which ends first, then: shown after the first, after both]. */
 const CASES: [keyof typeof SCREENS, Scenario, FirstToEnd, [string, string]][] = [
   // The console clears its error as a load starts, and loads never overlap there.
-  ['console', 'one after the other', 'the failing one', ['error view', 'Nayi baat']],
-  ['console', 'one after the other', 'the succeeding one', ['Nayi baat', 'error view']],
+  ['console', 'in turn', 'the failing one', ['error view', 'Nayi baat']],
+  ['console', 'in turn', 'the succeeding one', ['Nayi baat', 'error view']],
   // Home clears its error card as a load starts; a success leaves it where it is.
-  [
-    'home',
-    'overlapping',
-    'the failing one',
-    ['1 kaam pending hain + error card', '5 kaam pending hain + error card'],
-  ],
-  [
-    'home',
-    'overlapping',
-    'the succeeding one',
-    ['5 kaam pending hain', '5 kaam pending hain + error card'],
-  ],
-  [
-    'home',
-    'one after the other',
-    'the failing one',
-    ['1 kaam pending hain + error card', '5 kaam pending hain'],
-  ],
-  [
-    'home',
-    'one after the other',
-    'the succeeding one',
-    ['5 kaam pending hain', '5 kaam pending hain + error card'],
-  ],
+  ['home', 'overlapping', 'the failing one', ['1 pending + error card', '5 pending + error card']],
+  ['home', 'overlapping', 'the succeeding one', ['5 pending', '5 pending + error card']],
+  ['home', 'in turn', 'the failing one', ['1 pending + error card', '5 pending']],
+  ['home', 'in turn', 'the succeeding one', ['5 pending', '5 pending + error card']],
   // Tasks keeps no error: a failure is a red bar over the last good list.
   ['tasks', 'overlapping', 'the failing one', ['Purana kaam + red bar', 'Naya kaam + red bar']],
   ['tasks', 'overlapping', 'the succeeding one', ['Naya kaam', 'Naya kaam + red bar']],
-  [
-    'tasks',
-    'one after the other',
-    'the failing one',
-    ['Purana kaam + red bar', 'Naya kaam + red bar'],
-  ],
-  ['tasks', 'one after the other', 'the succeeding one', ['Naya kaam', 'Naya kaam + red bar']],
+  ['tasks', 'in turn', 'the failing one', ['Purana kaam + red bar', 'Naya kaam + red bar']],
+  ['tasks', 'in turn', 'the succeeding one', ['Naya kaam', 'Naya kaam + red bar']],
   // The team list leaves its error alone as a load starts; a success takes it away.
   ['team', 'overlapping', 'the failing one', ['error view', 'Naya Banda']],
   ['team', 'overlapping', 'the succeeding one', ['Naya Banda', 'error view']],
-  ['team', 'one after the other', 'the failing one', ['error view', 'Naya Banda']],
-  ['team', 'one after the other', 'the succeeding one', ['Naya Banda', 'error view']],
+  ['team', 'in turn', 'the failing one', ['error view', 'Naya Banda']],
+  ['team', 'in turn', 'the succeeding one', ['Naya Banda', 'error view']],
 ];
 
 /** A promise the test resolves when it lets an answer go. */
@@ -195,7 +170,7 @@ describe('each screen keeps its own rule through the shared load', () => {
       renderWithProviders(s.ui(), { route: 'Shell' });
       await waitFor(() => expect(s.shown()).not.toBe('spinner'));
       const before = s.shown();
-      expect(before).not.toMatch(/Naya|Nayi|5 kaam|error/);
+      expect(before).not.toMatch(/Naya|Nayi|5 pending|error/);
 
       if (scenario === 'overlapping') {
         s.reloadTwice!();
