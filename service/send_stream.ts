@@ -3,6 +3,18 @@ import type { ServerResponse } from 'node:http';
 // Real timers even when a test fakes the global ones.
 import { clearTimeout, setTimeout } from 'node:timers';
 
+/** Answers ended because their peer stopped taking them. */
+const stalledAnswers = new WeakSet<ServerResponse>();
+
+/** Whether `res` was ended because its peer stopped taking it. */
+export const stalled = (res: ServerResponse) => stalledAnswers.has(res);
+
+/** Ends `res` and closes its connection: its peer has taken nothing for too long. */
+function cut(res: ServerResponse): void {
+  stalledAnswers.add(res);
+  res.destroy();
+}
+
 /**
  * Resolves true once `res` can take more, false when its connection is gone or when the peer has
  * taken nothing for `stallMs` (the connection is then closed).
@@ -18,7 +30,7 @@ function drained(res: ServerResponse, stallMs: number): Promise<boolean> {
     const onDrain = () => done(true);
     const onClose = () => done(false);
     const timer = setTimeout(() => {
-      res.destroy();
+      cut(res);
       done(false);
     }, stallMs);
     res.on('drain', onDrain);
@@ -48,7 +60,9 @@ export async function sendStream(
  */
 export function endWithin(res: ServerResponse, stallMs: number): void {
   res.once('prefinish', () => {
-    const timer = setTimeout(() => res.destroy(), stallMs);
+    // An answer ended after its connection went (a handler that finished late) has nothing to wait for.
+    if (res.destroyed) return;
+    const timer = setTimeout(() => cut(res), stallMs);
     res.once('close', () => clearTimeout(timer));
   });
 }

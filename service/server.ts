@@ -26,7 +26,7 @@ import {
 } from './routes';
 import { Scripts, sendScripted, type ScriptedAnswer } from './script';
 import { seedState, type ServiceState, type User } from './seed';
-import { endWithin } from './send_stream';
+import { endWithin, stalled } from './send_stream';
 import { serveStatic } from './static_files';
 
 export type { Steer } from './control';
@@ -327,7 +327,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       const ms = (Number(process.hrtime.bigint() - started) / 1e6).toFixed(1);
       const outcome = !res.headersSent
         ? 'aborted'
-        : `${res.statusCode}${res.writableFinished ? '' : ' aborted'}`;
+        : `${res.statusCode}${stalled(res) ? ' stalled' : res.writableFinished ? '' : ' aborted'}`;
       // The path only: never a query, header or body.
       log(`${req.method} ${logged} ${outcome} ${ms}ms`);
     });
