@@ -617,3 +617,51 @@ describe('slow clients', () => {
     });
   });
 });
+
+describe('voice notes at once', () => {
+  const note = wavBytes();
+  const send = () =>
+    exchange([
+      post(
+        '/api/console/voice',
+        host(),
+        auth(),
+        'Content-Type: audio/wav\r\n',
+        `Content-Length: ${note.length}\r\n`,
+      ),
+      note,
+    ]);
+
+  it('holds room for two notes of unknown length, refuses a third readably, and frees the room of one dropped', async () => {
+    const uploads = await Promise.all([open(), open()]);
+    try {
+      for (const upload of uploads) {
+        upload.on('error', () => {});
+        upload.write(
+          post(
+            '/api/console/voice',
+            host(),
+            auth(),
+            'Content-Type: audio/wav\r\n',
+            'Transfer-Encoding: chunked\r\n',
+          ),
+        );
+        upload.write(chunk(note.subarray(0, 1024)));
+      }
+      // Both uploads have begun: without a length, each holds a whole note's room.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const third = await send();
+      expect(third.status).toBe(503);
+      expect(JSON.parse(third.body)).toEqual({ error: expect.stringContaining('voice notes') });
+      uploads[0].destroy();
+      // Its room is free once the service sees the connection close.
+      let next = await send();
+      for (const end = Date.now() + 2000; next.status !== 200 && Date.now() < end;) {
+        next = await send();
+      }
+      expect(next.status).toBe(200);
+    } finally {
+      for (const upload of uploads) upload.destroy();
+    }
+  });
+});

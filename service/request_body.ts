@@ -24,7 +24,8 @@ export class BodyBudget {
    */
   hold(req: IncomingMessage, res: ServerResponse, limit: number): boolean {
     const bytes = declaredLength(req) ?? limit;
-    if (this.held + bytes > this.total) return false;
+    // An answer already closed would never give its room back.
+    if (res.destroyed || this.held + bytes > this.total) return false;
     this.held += bytes;
     res.once('close', () => {
       this.held -= bytes;

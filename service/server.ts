@@ -253,7 +253,8 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     endpoint: Endpoint | null,
   ): Promise<Buffer | null> {
     const limit = endpoint?.limit ?? JSON_LIMIT;
-    if (endpoint?.voice && !declaredTooLarge(req, limit) && !voiceNotes.hold(req, res, limit)) {
+    const tooLarge = declaredTooLarge(req, limit);
+    if (!tooLarge && endpoint?.voice && !voiceNotes.hold(req, res, limit)) {
       keep(req, raw, NO_BODY);
       sendReply(
         res,
@@ -261,7 +262,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       );
       return null;
     }
-    const body = declaredTooLarge(req, limit) ? null : await readBody(req, limit);
+    const body = tooLarge ? null : await readBody(req, limit);
     keep(req, raw, body ?? NO_BODY, endpoint?.secret);
     if (!body) sendReply(res, refuse(413, `Body bahut bari hai: zyada se zyada ${limit} bytes`));
     return body;
