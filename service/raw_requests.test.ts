@@ -96,6 +96,9 @@ const auth = () => `Authorization: Bearer ${token}\r\n`;
 const json = 'Content-Type: application/json\r\n';
 const head = (line: string, ...headers: string[]) => `${line}\r\n${headers.join('')}\r\n`;
 const post = (path: string, ...headers: string[]) => head(`POST ${path} HTTP/1.1`, ...headers);
+/** The head of a voice note with the session and `headers`. */
+const voiceNote = (...headers: string[]) =>
+  post('/api/console/voice', host(), auth(), 'Content-Type: audio/wav\r\n', ...headers);
 const chunk = (data: string | Buffer) =>
   Buffer.concat([
     Buffer.from(`${data.length.toString(16)}\r\n`),
@@ -259,40 +262,20 @@ const CASES: [string, () => (string | Buffer)[], number | null][] = [
   [
     'a voice note of exactly 32 MiB',
     () => [
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        `Content-Length: ${VOICE_LIMIT}\r\n`,
-      ),
+      voiceNote(`Content-Length: ${VOICE_LIMIT}\r\n`),
       wavBytes({ dataBytes: VOICE_LIMIT - 44 }),
     ],
     200,
   ],
   [
     'a declared voice note over its limit',
-    () => [
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        `Content-Length: ${VOICE_LIMIT + 1}\r\n`,
-      ),
-    ],
+    () => [voiceNote(`Content-Length: ${VOICE_LIMIT + 1}\r\n`)],
     413,
   ],
   [
     'a voice note that grows over its limit',
     () => [
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        'Transfer-Encoding: chunked\r\n',
-      ),
+      voiceNote('Transfer-Encoding: chunked\r\n'),
       ...Array.from({ length: VOICE_LIMIT / (1024 * 1024) + 1 }, () =>
         chunk(Buffer.alloc(1024 * 1024)),
       ),
@@ -472,6 +455,18 @@ describe('connections', () => {
   });
 });
 
+/** `count` connections to port `to`, each of which has sent `text`, and whose errors are expected. */
+async function connections(to: number, count: number, text: string): Promise<Socket[]> {
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = await open(to);
+    socket.on('error', () => {});
+    socket.write(text);
+    sockets.push(socket);
+  }
+  return sockets;
+}
+
 /** The bytes that arrive on `socket` from now until it closes. */
 function drain(socket: Socket): Promise<number> {
   return new Promise((resolve) => {
@@ -489,14 +484,12 @@ describe('slow clients', () => {
       limits: { connections: 16, waitingPerAddress: 4, headersMs: 20_000, requestMs: 20_000 },
     });
     const p = portOf(capped);
-    const slow: Socket[] = [];
+    const slow = await connections(
+      p,
+      16,
+      `GET /app/version.json HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n`,
+    );
     try {
-      for (let i = 0; i < 16; i++) {
-        const socket = await open(p);
-        socket.on('error', () => {});
-        socket.write(`GET /app/version.json HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n`);
-        slow.push(socket);
-      }
       const open_ = () => slow.filter((s) => !s.destroyed).length;
       // The longest waiting are closed as more come: four are left.
       expect(await until(() => open_() === 4, 5000)).toBe(true);
@@ -551,22 +544,17 @@ describe('slow clients', () => {
         });
         const p = portOf(capped);
         const path = prepare(capped);
-        const readers: Socket[] = [];
+        // None of them reads beyond what its own buffer holds.
+        const readers = await connections(
+          p,
+          4,
+          head(
+            `GET ${path} HTTP/1.1`,
+            `Host: 127.0.0.1:${p}\r\n`,
+            `Authorization: Bearer ${capped.issueToken()}\r\n`,
+          ),
+        );
         try {
-          for (let i = 0; i < 4; i++) {
-            const socket = await open(p);
-            socket.on('error', () => {});
-            // Reads nothing from now on.
-            socket.pause();
-            socket.write(
-              head(
-                `GET ${path} HTTP/1.1`,
-                `Host: 127.0.0.1:${p}\r\n`,
-                `Authorization: Bearer ${capped.issueToken()}\r\n`,
-              ),
-            );
-            readers.push(socket);
-          }
           expect(await until(() => lines.length === 4, 10_000)).toBe(true);
           expect(lines).toEqual(Array(4).fill(expect.stringMatching(/ 200 stalled /)));
           expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
@@ -620,32 +608,14 @@ describe('slow clients', () => {
 
 describe('voice notes at once', () => {
   const note = wavBytes();
-  const send = () =>
-    exchange([
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        `Content-Length: ${note.length}\r\n`,
-      ),
-      note,
-    ]);
+  const send = () => exchange([voiceNote(`Content-Length: ${note.length}\r\n`), note]);
 
   it('holds room for two notes of unknown length, refuses a third readably, and frees the room of one dropped', async () => {
     const uploads = await Promise.all([open(), open()]);
     try {
       for (const upload of uploads) {
         upload.on('error', () => {});
-        upload.write(
-          post(
-            '/api/console/voice',
-            host(),
-            auth(),
-            'Content-Type: audio/wav\r\n',
-            'Transfer-Encoding: chunked\r\n',
-          ),
-        );
+        upload.write(voiceNote('Transfer-Encoding: chunked\r\n'));
         upload.write(chunk(note.subarray(0, 1024)));
       }
       // Both uploads have begun: without a length, each holds a whole note's room.
