@@ -1,10 +1,12 @@
 // Serves a static web build (Expo's `dist/`) from the root of the origin.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { chooseVariant } from './precompressed';
+import { APP_PAGE_HEADERS } from './page_policy';
+import { chooseVariant, type Variant } from './precompressed';
+import { sendStream } from './send_stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,40 +52,56 @@ async function fileInside(realRoot: string, path: string): Promise<string | null
  * The page must pick up a new build at once. Expo names what it puts under /_expo/ by the
  * content's hash, so such a name never gets other bytes: a browser may keep it for good.
  */
-function cacheControl(path: string, hashed: boolean): string {
-  if (path.endsWith('.html')) return 'no-cache';
+function cacheControl(html: boolean, hashed: boolean): string {
+  if (html) return 'no-cache';
   return hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
-/** Sends `path`, or the precompressed variant of it that the request accepts. */
-async function send(res: ServerResponse, path: string, head: boolean, hashed: boolean) {
-  const { chosen, vary } = await chooseVariant(path, res.req.headers);
-  res.writeHead(200, {
+/**
+ * The headers of the answer that carries `path` as `sent` (itself or a compressed copy);
+ * `vary` when the copy sent depends on the request's Accept-Encoding.
+ */
+function headersFor(
+  path: string,
+  hashed: boolean,
+  sent: Variant,
+  vary: boolean,
+): OutgoingHttpHeaders {
+  const html = path.endsWith('.html');
+  return {
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl(path, hashed),
-    'Content-Length': chosen.size,
-    ...(chosen.encoding && { 'Content-Encoding': chosen.encoding }),
+    'Cache-Control': cacheControl(html, hashed),
+    'Content-Length': sent.size,
+    ...(sent.encoding && { 'Content-Encoding': sent.encoding }),
     ...(vary && { Vary: 'Accept-Encoding' }),
-  });
+    ...(html && APP_PAGE_HEADERS),
+  };
+}
+
+/** The chunk size of file reads: a few socket writes' worth, far below what a peer buffers. */
+const READ_CHUNK = 64 * 1024;
+
+/** Sends the file at `path` with `headers`, read as the peer takes it (see sendStream). */
+async function sendFile(
+  res: ServerResponse,
+  path: string,
+  headers: OutgoingHttpHeaders,
+  head: boolean,
+  stallMs: number,
+): Promise<void> {
+  res.writeHead(200, headers);
   if (head) {
     res.end();
     return;
   }
-  createReadStream(chosen.path)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  await sendStream(res, createReadStream(path, { highWaterMark: READ_CHUNK }), stallMs);
 }
 
 /**
- * Answers a GET or HEAD for `pathname` from `root`: the file itself, a folder's index.html, or,
- * for any other path outside the asset folders, the root index.html (the app routes itself).
+ * The file that answers `pathname` in `root`: the file itself, a folder's index.html, or, for any
+ * other path outside the asset folders, the root index.html (the app routes itself). Null: 404.
  */
-export async function serveStatic(
-  root: string,
-  pathname: string,
-  res: ServerResponse,
-  head: boolean,
-): Promise<void> {
+async function fileFor(root: string, pathname: string): Promise<string | null> {
   const base = resolve(root);
   const realRoot = await realpath(base);
   let decoded: string;
@@ -97,14 +115,29 @@ export async function serveStatic(
   if (decoded && (target === base || target.startsWith(base + sep))) {
     for (const candidate of [target, join(target, 'index.html')]) {
       const file = await fileInside(realRoot, candidate);
-      if (file) return send(res, file, head, decoded.startsWith(HASHED_DIR));
+      if (file) return file;
     }
   }
-  const index = await fileInside(realRoot, join(base, 'index.html'));
-  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d)) || !index) {
+  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d))) return null;
+  return fileInside(realRoot, join(base, 'index.html'));
+}
+
+/** Answers a GET or HEAD for `pathname` from the web build in `root` (see fileFor). */
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  head: boolean,
+  stallMs: number,
+): Promise<void> {
+  const file = await fileFor(root, pathname);
+  if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
     return;
   }
-  return send(res, index, head, false);
+  // The compressed copy of the file that the request accepts, if any.
+  const { chosen, vary } = await chooseVariant(file, res.req.headers);
+  const hashed = pathname.startsWith(HASHED_DIR);
+  await sendFile(res, chosen.path, headersFor(file, hashed, chosen, vary), head, stallMs);
 }

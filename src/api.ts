@@ -1,3 +1,6 @@
+import { randomUUID } from 'expo-crypto';
+
+import { answerBytes } from './answer_body';
 import { BASE_URL, BASE_URL_ERROR } from './config';
 import {
   asList,
@@ -11,6 +14,8 @@ import {
   type JsonObject,
 } from './json';
 import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
+import { freshRequest, type PlainInit } from './platform/fresh_request';
+import { visibleText } from './visible_text';
 
 /** A failure the service reported; its text form is exactly its message. */
 export class ApiError extends Error {
@@ -42,6 +47,11 @@ class TimeoutError extends Error {
 
 /** The text form of any failure: what a screen shows for it. */
 export function errorText(error: unknown): string {
+  // Failures carry the service's texts (its `error`, a piece of an unreadable body).
+  return visibleText(rawErrorText(error));
+}
+
+function rawErrorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) {
     const cause = error.cause instanceof Error ? error.cause.message : '';
@@ -53,7 +63,8 @@ export function errorText(error: unknown): string {
 
 // ---- Reading answers. ----
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1']);
+const ASCII = new Set(['us-ascii', 'ascii']);
 
 function latin1Text(bytes: ArrayBuffer): string {
   let text = '';
@@ -62,6 +73,14 @@ function latin1Text(bytes: ArrayBuffer): string {
     text += String.fromCharCode(...view.subarray(i, i + 8192));
   }
   return text;
+}
+
+/** US-ASCII: a byte above 127 is malformed in it (a decoder would read windows-1252 instead). */
+function asciiText(bytes: ArrayBuffer): string {
+  if (new Uint8Array(bytes).some((byte) => byte > 0x7f)) {
+    throw new TypeError('The encoded data was not valid for encoding us-ascii');
+  }
+  return latin1Text(bytes);
 }
 
 function utf8Text(bytes: ArrayBuffer): string {
@@ -78,8 +97,9 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = params
     .map((p) => /^\s*charset\s*=\s*"?([^";\s]+)/i.exec(p)?.[1]?.toLowerCase())
     .find((c) => c !== undefined);
-  // React Native's decoder knows UTF-8 only; single-byte Latin-1 is decoded here.
+  // React Native's decoder knows UTF-8 only; single-byte Latin-1 and ASCII are decoded here.
   if (charset && LATIN1.has(charset)) return latin1Text(bytes);
+  if (charset && ASCII.has(charset)) return asciiText(bytes);
   if (charset) {
     let decoder: TextDecoder | null = null;
     try {
@@ -104,17 +124,20 @@ export function serviceUrl(path: string): string {
   return Api.baseUrl + path;
 }
 
-/** One fetch whose headers and whole body must arrive within `limitMs`. */
+/**
+ * One fetch whose headers and whole body must arrive within `limitMs`, on a connection of its own
+ * and past every cache.
+ */
 export async function fetchWithin(
   url: string,
-  init: RequestInit,
+  init: PlainInit,
   limitMs: number,
 ): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal });
-    const bytes = await res.arrayBuffer();
+    const res = await fetch(url, freshRequest({ ...init, signal: abort.signal }));
+    const bytes = await answerBytes(res);
     // expo/fetch on Android ends the body quietly when aborted after the headers: what arrived
     // by then, often nothing, is no answer.
     if (abort.signal.aborted) throw new TimeoutError(limitMs);
@@ -226,7 +249,12 @@ export class Api {
     return headers;
   }
 
-  /** One request with the session's headers and the shared status rules. */
+  /**
+   * One request with the session's headers and the shared status rules. A request that changes
+   * something carries a key of its own, the same on any re-send of it (OkHttp re-sends a request
+   * after a 408, and after a connection failure when the host has another address): a service that
+   * knows the key acts once and answers the repeat with its first answer.
+   */
   private static async call(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
@@ -238,6 +266,7 @@ export class Api {
     const bytes = body instanceof Uint8Array;
     const payload = body === undefined || bytes ? body : JSON.stringify(body);
     const headers = Api.headers(bytes ? 'audio/wav' : 'application/json');
+    if (method !== 'GET') headers['Idempotency-Key'] = randomUUID();
     const answer = await send(method, path, headers, payload, limitMs);
     // The status decides before any byte of the body is read. A refused session on a PUT is an
     // ordinary error answer.

@@ -9,7 +9,9 @@ import {
 import { isWebUrl } from './config';
 import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
+import { freshRequest } from './platform/fresh_request';
 import { APP_VERSION_CODE } from './version';
+import { visibleText } from './visible_text';
 
 /** The version record may take this long, headers and body together. */
 export const CHECK_LIMIT_MS = 20_000;
@@ -48,9 +50,9 @@ export class UpdateInfo {
   static fromJson(json: JsonObject): UpdateInfo {
     return new UpdateInfo(
       intOf(json.versionCode, 0),
-      textOf(json.versionName),
+      visibleText(textOf(json.versionName)),
       textOf(json.url),
-      textOf(json.notes),
+      visibleText(textOf(json.notes)),
     );
   }
 }
@@ -137,11 +139,8 @@ export class Updater {
 async function fetchPackage(start: URL): Promise<Response> {
   let url = start;
   for (let hops = 0; ; hops++) {
-    const res = await fetch(url.href, {
-      ...NO_CREDENTIALS_NO_REDIRECTS,
-      // Without this the Android stack asks for compression and drops the declared length.
-      headers: { 'Accept-Encoding': 'identity' },
-    });
+    // On a connection of its own, past every cache, uncompressed (so it keeps its declared length).
+    const res = await fetch(url.href, freshRequest(NO_CREDENTIALS_NO_REDIRECTS));
     if (!isRedirect(res.status)) return res;
     await res.body?.cancel().catch(() => undefined);
     const location = res.headers.get('location');

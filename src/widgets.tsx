@@ -19,7 +19,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { Icon, type MaterialIconName } from './icons';
 import { useStillShown } from './still_shown';
@@ -169,6 +169,8 @@ export function Avatar(p: { name: string; size: number }) {
 
 /** How long showSnack's bars stay. */
 export const SNACK_DURATION_MS = 4000;
+/** A bar shows at most this many lines of its message; a longer one ends in an ellipsis. */
+const BAR_LINES = 4;
 // Time for a bar's exit animation (Paper: 100 ms) before the next one appears.
 const SNACK_GAP_MS = 150;
 // A downward drag past this distance, or a quick flick, dismisses a bar.
@@ -257,6 +259,7 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
     });
   }, [drag, onDismiss]);
   const { look } = p.bar;
+  const { colors } = useTheme();
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -275,7 +278,15 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         }
         testID="message-bar"
       >
-        {p.bar.message}
+        {/* Paper's own text for a message, cut to a few lines. */}
+        <Text
+          variant="bodyMedium"
+          numberOfLines={BAR_LINES}
+          ellipsizeMode="tail"
+          style={{ color: colors.inverseOnSurface }}
+        >
+          {p.bar.message}
+        </Text>
       </Snackbar>
     </Animated.View>
   );

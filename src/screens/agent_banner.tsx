@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { Icon } from '../icons';
 import { isObject, textOf, type JsonObject } from '../json';
 import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -15,7 +16,7 @@ export function readWaStatus(answer: JsonObject): { status: string; account: str
   if (isObject(me)) {
     // An empty name is still a name; only a missing or null one falls back to the id.
     const named = me.name ?? me.id;
-    if (named !== undefined && named !== null) account = textOf(named);
+    if (named !== undefined && named !== null) account = visibleText(textOf(named));
   }
   return { status: textOf(answer.status, 'disconnected'), account };
 }
@@ -64,5 +65,5 @@ export function WaBanner(p: {
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: 14, paddingVertical: 9 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginHorizontal: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
+  text: { flex: 1, marginLeft: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
 });

@@ -11,12 +11,14 @@ import {
   CHAT_FAINT,
   CHAT_GREY,
   CHAT_INK,
+  filledButtonProps,
   ON_PRIMARY,
   PRIMARY,
   RED_ACCENT,
   rgba,
   WHITE,
 } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** One line of the console's conversation. */
 export type Msg = { readonly text: string; readonly fromUser: boolean };
@@ -34,7 +36,7 @@ export function readHistory(entries: Json[]): Msg[] {
   const msgs: Msg[] = [];
   for (const entry of entries) {
     const record = objOf(entry);
-    const text = textOf(record.text).trim();
+    const text = visibleText(textOf(record.text)).trim();
     if (!text) continue;
     msgs.push({ text, fromUser: textOf(record.direction) === 'in' });
   }
@@ -96,15 +98,11 @@ export function HistoryError(p: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={styles.errorText}>{p.message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={PRIMARY}
-        textColor={ON_PRIMARY}
-        style={styles.retry}
-        onPress={p.onRetry}
-      >
-        Retry
-      </Button>
+      <View style={styles.retry}>
+        <Button {...filledButtonProps} onPress={p.onRetry}>
+          Retry
+        </Button>
+      </View>
     </View>
   );
 }
@@ -139,5 +137,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   errorText: { color: RED_ACCENT, textAlign: 'center' },
-  retry: { marginTop: 12 },
+  // The filled button spans the width the view leaves it.
+  retry: { marginTop: 12, alignSelf: 'stretch' },
 });

@@ -17,6 +17,7 @@ import { createRecorder, type Recorder, type RecordingSettings } from '../platfo
 import { useStillShown } from '../still_shown';
 import { BACKGROUND } from '../theme';
 import { useLoad } from '../use_load';
+import { visibleText } from '../visible_text';
 import { WAV_HEADER_BYTES } from '../wav';
 import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
@@ -114,12 +115,14 @@ export function AgentScreen() {
   }, []);
 
   // The history: it replaces the conversation, which is also appended to as messages come and
-  // go. A failed load keeps the previous conversation, hidden behind the error view.
+  // go. A failed load keeps the previous conversation, hidden behind the error view, until the
+  // next load starts.
   const {
     error,
     loading,
     reload: reloadHistory,
   } = useLoad(fetchHistory, {
+    error: 'clearedAtStart',
     onSuccess: (history) => {
       setMsgs(history);
       jumpToEnd();
@@ -150,7 +153,7 @@ export function AgentScreen() {
     setSending(true);
     jumpToEnd();
     try {
-      const reply = textOf((await Api.console(text)).reply);
+      const reply = visibleText(textOf((await Api.console(text)).reply));
       if (stillShown() && reply !== '') append({ text: reply, fromUser: false });
     } catch (e) {
       if (stillShown()) append(failureNote(e));
@@ -236,8 +239,8 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const answer = await Api.consoleVoice(audio);
-      const transcript = textOf(answer.transcript).trim();
-      const reply = textOf(answer.reply);
+      const transcript = visibleText(textOf(answer.transcript)).trim();
+      const reply = visibleText(textOf(answer.reply));
       if (stillShown()) {
         setMsgs((m) => {
           // The last user message is normally the placeholder; after a reload it is whatever
