@@ -39,8 +39,6 @@ export function tabScene(page: Page, label: TabLabel) {
 type Fixtures = {
   /** A page of the app, signed in as the demo user, on the Home tab. */
   signedInPage: Page;
-  /** Gives each test the demo's fresh data, whatever the worker's earlier tests changed. */
-  freshState: void;
 };
 
 type WorkerFixtures = {
@@ -48,7 +46,17 @@ type WorkerFixtures = {
   service: LocalService;
 };
 
-export const test = base.extend<Fixtures, WorkerFixtures>({
+/**
+ * Playwright's own test and page, against the worker's service: for tests that look at what the
+ * page refuses themselves. Every other test takes `test`.
+ */
+export const plainPageTest = base.extend<
+  {
+    /** Gives each test the demo's fresh data, whatever the worker's earlier tests changed. */
+    freshState: void;
+  },
+  WorkerFixtures
+>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
     async ({}, provide) => {
@@ -67,6 +75,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+});
+
+export const test = plainPageTest.extend<Fixtures>({
   // The app's page allows scripts of its own origin only: whatever it refuses is a fault.
   page: async ({ page }, provide) => {
     const refused: string[] = [];

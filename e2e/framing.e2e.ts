@@ -1,6 +1,5 @@
-import { expect, test as base } from '@playwright/test';
-
 import { startService, type LocalService } from '../service/server';
+import { expect, plainPageTest as base } from './fixtures';
 
 // The page rules as Chromium keeps them. A page of another origin (another port) puts a page of the
 // service in a frame. These tests look for refusals themselves: they use Playwright's plain page.
