@@ -10,6 +10,7 @@ import { authCheck } from './auth_check';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { PagesBehindDialogs } from './pages_behind_dialogs';
+import { installFocusRing } from './platform/keyboard_focus';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
@@ -71,6 +72,7 @@ function StatusBarBand() {
 
 /** The application root: theme, safe area, message bars and the page stack. */
 export function NuvaroApp() {
+  useEffect(installFocusRing, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

@@ -19,9 +19,12 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
+
+import { IconAction } from './icon_action';
 
 import { Icon, type MaterialIconName } from './icons';
+import { useFocusOnShow } from './platform/keyboard_focus';
 import { useStillShown } from './still_shown';
 import {
   APP_BAR_ICON_COLOR,
@@ -54,22 +57,35 @@ export function TitleBar(p: {
   onBack?: () => void;
   onRefresh?: () => void;
   refreshDisabled?: boolean;
+  /** The keyboard's focus starts at the title (a page just opened). */
+  focusTitle?: boolean;
 }) {
+  const title = useRef<View>(null);
+  useFocusOnShow(title, !!p.focusTitle);
   return (
-    // Declared dark, so that icons inside tooltips are drawn white too.
     <Appbar.Header dark style={themeStyles.appBar}>
-      {p.onBack && <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={p.onBack} />}
-      <Appbar.Content title={p.title} titleStyle={themeStyles.appBarTitle} />
+      {p.onBack && (
+        <IconAction
+          icon={{ name: 'arrow-left' }}
+          label="Back"
+          color={APP_BAR_ICON_COLOR}
+          onPress={p.onBack}
+        />
+      )}
+      <Appbar.Content
+        title={p.title}
+        titleRef={title as never}
+        titleStyle={themeStyles.appBarTitle}
+      />
       {p.onRefresh && (
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            disabled={p.refreshDisabled}
-            onPress={p.onRefresh}
-          />
-        </Tooltip>
+        <IconAction
+          icon={{ name: 'refresh' }}
+          label="Refresh"
+          tooltip="Refresh"
+          color={APP_BAR_ICON_COLOR}
+          disabled={p.refreshDisabled}
+          onPress={p.onRefresh}
+        />
       )}
     </Appbar.Header>
   );
