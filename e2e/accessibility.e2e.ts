@@ -234,12 +234,12 @@ test.describe('what a screen reader hears', () => {
     }
   });
 
-  test('each task button names its task; the tooltip stays "Done"', async ({
+  test('each task button names its task as the Tasks tab does; the tooltip stays "Done"', async ({
     signedInPage: page,
   }) => {
     const title = 'Budget approval sign karo';
     const done = tabScene(page, 'Home').getByRole('button', {
-      name: `Done: ${title}`,
+      name: `Mark as done: ${title}`,
       exact: true,
     });
     await expect(done).toBeVisible();
@@ -250,6 +250,16 @@ test.describe('what a screen reader hears', () => {
     await expect(
       tabScene(page, 'Tasks').getByRole('button', { name: `Mark as done: ${title}`, exact: true }),
     ).toBeVisible();
+  });
+
+  test('Home’s section line is a heading, as the title bars are', async ({
+    signedInPage: page,
+  }) => {
+    await expect(
+      tabScene(page, 'Home').getByRole('heading', { name: 'Mere pending tasks', exact: true }),
+    ).toBeVisible();
+    await tab(page, 'Team').click();
+    await expect(tabScene(page, 'Team').getByRole('heading', { name: 'Team' })).toBeVisible();
   });
 
   test('the Pending/Done switch tells which segment is selected', async ({

@@ -48,6 +48,9 @@ import {
   withOpacity,
 } from './theme';
 
+const FOCUSED_TITLE_BAR = 'page-title';
+const FOCUSED_TITLE = `${FOCUSED_TITLE_BAR}-title-text`;
+
 /**
  * A screen's title bar on the primary colour: a back arrow where `onBack` is given, a refresh
  * button (with its tooltip) where `onRefresh` is, greyed out while `refreshDisabled`.
@@ -60,8 +63,7 @@ export function TitleBar(p: {
   /** The keyboard's focus starts at the title (a page just opened). */
   focusTitle?: boolean;
 }) {
-  const title = useRef<View>(null);
-  useFocusOnShow(title, !!p.focusTitle);
+  useFocusOnShow(FOCUSED_TITLE, !!p.focusTitle);
   return (
     <Appbar.Header dark style={themeStyles.appBar}>
       {p.onBack && (
@@ -74,8 +76,9 @@ export function TitleBar(p: {
       )}
       <Appbar.Content
         title={p.title}
-        titleRef={title as never}
         titleStyle={themeStyles.appBarTitle}
+        // Paper names the title's text after this: "<id>-title-text".
+        testID={p.focusTitle ? FOCUSED_TITLE_BAR : undefined}
       />
       {p.onRefresh && (
         <IconAction

@@ -1,5 +1,3 @@
-import type { RefObject } from 'react';
-
 /**
  * Keyboard focus on the web: the focus ring, focus into and out of dialogs, a page's title
  * focused when it opens. Android moves TalkBack's focus into new windows and pages itself, and a
@@ -10,5 +8,5 @@ export function installFocusRing(): void {}
 /** While the dialog with this test id is open, the keyboard's focus stays inside it. */
 export function useDialogFocus(_testID: string): void {}
 
-/** Focuses the element of `ref` once it is shown (a page's title), without adding a Tab stop. */
-export function useFocusOnShow(_ref: RefObject<unknown>, _active: boolean): void {}
+/** Focuses the element with this test id once it is shown (a page's title), adding no Tab stop. */
+export function useFocusOnShow(_testID: string, _active: boolean): void {}

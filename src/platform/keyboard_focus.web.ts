@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect } from 'react';
 
 import { BLACK } from '../theme';
 
@@ -65,17 +65,19 @@ export function useDialogFocus(testID: string): void {
   }, [testID]);
 }
 
-/** Focuses the element of `ref` once it is shown (while `active`), without adding a Tab stop. */
-export function useFocusOnShow(ref: RefObject<unknown>, active: boolean): void {
+/**
+ * Focuses the element with this test id once it is shown (while `active`), adding no Tab stop.
+ */
+export function useFocusOnShow(testID: string, active: boolean): void {
   useEffect(() => {
     if (!active) return;
     return eachFrameUntil(() => {
-      const element = ref.current;
+      const element = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
       if (!(element instanceof HTMLElement)) return false;
       if (element.getClientRects().length === 0) return false;
       element.tabIndex = -1;
       element.focus({ preventScroll: true });
       return document.activeElement === element;
     });
-  }, [ref, active]);
+  }, [testID, active]);
 }

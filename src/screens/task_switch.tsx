@@ -31,7 +31,7 @@ export function SegmentSwitch<T extends string>(p: {
             key={segment.value}
             accessibilityRole="button"
             accessibilityLabel={segment.label}
-            accessibilityState={{ selected }}
+            accessibilityState={{ checked: selected }}
             onPress={() => p.onChange(segment.value)}
             style={styles.target}
             testID={segment.testID}
