@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, tab, tabScene, test } from './fixtures';
+import { expect, holdMicrophone, tab, tabScene, test } from './fixtures';
 
 /** Half of the least touch area, less a little so that a point lies inside its edge. */
 const REACH = 23.5;
@@ -85,11 +85,7 @@ test.describe('every control takes a finger: 48 × 48 around its centre', () => 
     await tab(page, 'Nuvaro').click();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectFingerSized(page, 'the console');
-    const mic = await page.getByRole('button', { name: 'Microphone', exact: true }).boundingBox();
-    if (!mic) throw new Error('no microphone button');
-    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-    await page.mouse.down();
-    await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+    await holdMicrophone(page);
     await expectFingerSized(page, 'the recording look');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
