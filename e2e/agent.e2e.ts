@@ -3,10 +3,32 @@ import type { Page } from '@playwright/test';
 import { expect, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
+const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
+const RECORDING = 'Rec… bol kar chhod dein';
 
 async function openConsole(page: Page) {
   await page.getByRole('tab', { name: /Nuvaro/ }).click();
   await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
+}
+
+/** Puts the mouse down on the microphone button; where it is. */
+async function pressMic(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole('button', { name: 'Microphone', exact: true }).boundingBox();
+  if (!box) throw new Error('no microphone button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  return { x, y };
+}
+
+/** The methods of the requests to the voice endpoint from now on. */
+function voiceRequests(page: Page): string[] {
+  const methods: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/console/voice')) methods.push(request.method());
+  });
+  return methods;
 }
 
 test.describe('console', () => {
@@ -32,14 +54,7 @@ test.describe('console', () => {
       await route.continue();
     });
     await openConsole(page);
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-
-    await page.mouse.move(x, y);
-    await page.mouse.down();
+    const { x, y } = await pressMic(page);
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
     await page.waitForTimeout(1500);
     // The finger wanders off the button before it is lifted: the note is sent all the same.
@@ -65,11 +80,7 @@ test.describe('console', () => {
     signedInPage: page,
   }) => {
     await openConsole(page);
-    const mic = page.getByRole('button', { name: 'Microphone', exact: true });
-    const box = await mic.boundingBox();
-    if (!box) throw new Error('no microphone button');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressMic(page);
     const clock = page.getByTestId('recording-clock');
     await expect(clock).toHaveText('0:00');
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
@@ -78,6 +89,98 @@ test.describe('console', () => {
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
     await expect(clock).toHaveCount(0);
+  });
+
+  for (const key of ['Space', 'Enter']) {
+    test(`${key} held on the focused microphone records a note, a short press gives the hint`, async ({
+      signedInPage: page,
+    }) => {
+      await openConsole(page);
+      const voiceNotes = voiceRequests(page);
+      const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+      await mic.focus();
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('message-bar').filter({ hasText: MIC_HINT })).toBeVisible();
+      await expect(page.getByText(RECORDING)).toHaveCount(0);
+
+      await page.keyboard.down(key);
+      await expect(page.getByText(RECORDING)).toBeVisible();
+      // The key's own repeats while held start nothing new.
+      await page.keyboard.down(key);
+      await page.waitForTimeout(1200);
+      // The button keeps the focus as the strip turns to its recording look.
+      await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeFocused();
+      await page.keyboard.up(key);
+      const transcript = page.getByText(/^Voice note: 2 channels, 44100 Hz, 16-bit, \d+\.\d s$/);
+      await expect(transcript.last()).toBeVisible({ timeout: 15_000 });
+      const seconds = Number(
+        /(\d+\.\d) s$/.exec((await transcript.last().textContent()) ?? '')?.[1],
+      );
+      expect(seconds).toBeGreaterThanOrEqual(1);
+      expect(voiceNotes).toEqual(['POST']);
+      await expect(mic).toBeVisible();
+    });
+  }
+
+  test('a recording ends unsent when the page is hidden', async ({ signedInPage: page }) => {
+    await openConsole(page);
+    const voiceNotes = voiceRequests(page);
+    await pressMic(page);
+    await expect(page.getByText(RECORDING)).toBeVisible();
+    await page.waitForTimeout(500);
+    // What the browser reports when the user switches tabs or apps.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(page.getByText(RECORDING)).toHaveCount(0);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    expect(voiceNotes).toEqual([]);
+    await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toBeVisible();
+  });
+
+  test('a recording whose audio stops ends unsent, and the bar says to hold again', async ({
+    signedInPage: page,
+  }) => {
+    // Keeps the page's audio contexts at hand, to suspend them as a browser does when it takes
+    // the audio away (another app's call, a device that goes).
+    await page.addInitScript(() => {
+      const Original = window.AudioContext;
+      const made: AudioContext[] = [];
+      Object.assign(window, { madeAudioContexts: made });
+      window.AudioContext = class extends Original {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push(this);
+        }
+      };
+    });
+    await page.reload();
+    await openConsole(page);
+    const voiceNotes = voiceRequests(page);
+    await pressMic(page);
+    await expect(page.getByText(RECORDING)).toBeVisible();
+    await page.evaluate(() =>
+      Promise.all(
+        (window as unknown as { madeAudioContexts: AudioContext[] }).madeAudioContexts.map((c) =>
+          c.suspend(),
+        ),
+      ),
+    );
+    await expect(
+      page
+        .getByTestId('message-bar')
+        .filter({ hasText: 'Recording ruk gayi — mic dobara dabaye rakhein.' }),
+    ).toBeVisible();
+    await expect(page.getByText(RECORDING)).toHaveCount(0);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+    expect(voiceNotes).toEqual([]);
   });
 
   test('a long history opens at its newest message', async ({ signedInPage: page }) => {

@@ -9,6 +9,14 @@
 //   still arrive after it, followed by the status event { isStreaming: false }. The status event
 //   reads `isStreaming` when it is delivered, not when it was posted; `stop()` on a stream that is
 //   not streaming posts nothing. Releasing the object stops it; nothing reaches a released one.
+// - The read in flight when `stop()` comes returns with what it had read (AudioRecord.stop() ends
+//   a blocking read) and is posted from the IO thread while `stop()` posts the status from its
+//   own: that last buffer reaches JS before the status or after it (`device.lastRead`).
+// - The capture loop (`device.readMs`; off by default, tests then deliver reads with `capture()`)
+//   reads one buffer after another for as long as the stream runs, whatever the microphone gives
+//   (`device.input`): sound; the silence Android gives an app in the background; an error code,
+//   which readAndEmit skips before reading again; or a read that blocks until the stop. No audio
+//   focus is taken and no interruption or error is ever reported to JS.
 // - Permissions: "granted" when granted; otherwise "denied" if the asked-before file (a shared
 //   preferences file, part of device backups) says the app asked, else "undetermined".
 //   `canAskAgain` is the system's should-show-rationale for "denied" and true otherwise. A request
@@ -20,6 +28,13 @@ const FALLBACK_SAMPLE_RATES = [48000, 44100, 16000, 22050, 8000];
 
 /** What the user does with the system's permission dialog. */
 export type DialogAnswer = 'allow' | 'deny' | 'deny for good';
+
+/**
+ * What a read of the capture loop gets: the user's voice; zeros (an app in the background, or
+ * another app capturing with priority); a negative result (a dead or busy input); nothing until
+ * the stop (a stalled input).
+ */
+export type Input = 'sound' | 'silence' | 'failing' | 'stalled';
 
 /** The phone the stand-in plays; tests change it freely, `resetDevice()` restores it. */
 export const device = {
@@ -36,6 +51,11 @@ export const device = {
     answer: 'allow' as DialogAnswer,
     dialogs: 0,
   },
+  input: 'sound' as Input,
+  /** How long each read of the capture loop takes; null: no loop, the test reads with capture(). */
+  readMs: null as number | null,
+  /** Which of the two threads reaches the main queue first at a stop. */
+  lastRead: 'before status' as 'before status' | 'after status',
   streams: [] as AudioStream[],
 };
 
@@ -65,6 +85,10 @@ export class AudioStream {
     audioStreamStatus: [],
   };
   private startedAt = 0;
+  /** The bytes the read in flight has read so far, when the test reads by hand. */
+  private inFlight: Uint8Array | null = null;
+  private loop: ReturnType<typeof setTimeout> | null = null;
+  private readStartedAt = 0;
 
   constructor(readonly options: { sampleRate: number; channels: number; encoding: string }) {
     device.streams.push(this);
@@ -100,12 +124,18 @@ export class AudioStream {
     this.startedAt = Date.now();
     this.isStreaming = true;
     this.emitStatus();
+    this.startCaptureLoop();
   }
 
   stop(): void {
     if (!this.isStreaming) return;
     this.isStreaming = false;
+    if (this.loop) clearTimeout(this.loop);
+    this.loop = null;
+    const last = this.lastRead();
+    if (last && device.lastRead === 'before status') this.postBuffer(last);
     this.emitStatus();
+    if (last && device.lastRead === 'after status') this.postBuffer(last);
   }
 
   /** The JS object let go: the native side stops it (sharedObjectDidRelease). */
@@ -117,7 +147,48 @@ export class AudioStream {
   /** The capture loop read one buffer: little-endian int16 samples, interleaved. */
   capture(bytes: number[] | Uint8Array): void {
     if (!this.isStreaming) return;
-    const data = Uint8Array.from(bytes).buffer;
+    this.inFlight = null;
+    this.postBuffer(Uint8Array.from(bytes));
+  }
+
+  /** The read in flight has read these bytes so far; a stop now returns it with them. */
+  reading(bytes: number[] | Uint8Array): void {
+    this.inFlight = Uint8Array.from(bytes);
+  }
+
+  private startCaptureLoop(): void {
+    const readMs = device.readMs;
+    if (readMs === null) return;
+    const next = () => {
+      this.readStartedAt = Date.now();
+      this.loop = setTimeout(() => {
+        const bytes = this.read(readMs);
+        if (bytes) this.postBuffer(bytes);
+        next();
+      }, readMs);
+    };
+    next();
+  }
+
+  /** What the read in flight returns at a stop; null when it has nothing (readAndEmit skips it). */
+  private lastRead(): Uint8Array | null {
+    if (device.readMs === null) return this.inFlight;
+    return this.read(Date.now() - this.readStartedAt);
+  }
+
+  /** One read of `ms` of audio from the input; null for a read that yields no bytes. */
+  private read(ms: number): Uint8Array | null {
+    if (device.input === 'failing' || device.input === 'stalled') return null;
+    const frames = Math.floor((this.sampleRate * ms) / 1000);
+    if (frames <= 0) return null;
+    const bytes = new Uint8Array(frames * this.channels * 2);
+    // Steady non-zero samples stand for the voice; zeros are what the input gives in the background.
+    if (device.input === 'sound') bytes.fill(0x11);
+    return bytes;
+  }
+
+  private postBuffer(bytes: Uint8Array): void {
+    const data = bytes.slice().buffer;
     const { sampleRate, channels } = this;
     const timestamp = (Date.now() - this.startedAt) / 1000;
     post(() => this.emit('audioStreamBuffer', { data, sampleRate, channels, timestamp }));

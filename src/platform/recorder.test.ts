@@ -1,11 +1,19 @@
-import { AudioStream, device, resetDevice, type DialogAnswer } from '../../test/expo_audio';
+import {
+  AudioStream,
+  device,
+  resetDevice,
+  type DialogAnswer,
+  type Input,
+} from '../../test/expo_audio';
 import { fileExists, openForWrite, readFile } from './files';
-import { STOP_GRACE_MS, createRecorder } from './recorder';
+import { LAST_READ_WAIT_MS, STOP_GRACE_MS, createRecorder } from './recorder';
+import { stallTiming } from './stall_watch';
 
 // expo-audio is the stand-in that behaves as its Android code does (test/expo_audio.ts, after
 // expo-audio/android/src/main/java/expo/modules/audio/AudioStream.kt and AudioModule.kt:
-// buffers that arrive after stop(), a status event on start and on stop, the start that fails
-// without stereo; and expo-modules-core's .../permissions/PermissionsService.kt: a request after
+// buffers that arrive after stop(), the read in flight that races the stop's status event, a
+// status event on start and on stop, the start that fails without stereo, a capture loop that
+// goes on through stalls and failed reads without a word; and expo-modules-core's .../permissions/PermissionsService.kt: a request after
 // a permanent denial answered at once). Files live in memory.
 
 jest.mock('expo-audio', () => jest.requireActual('../../test/expo_audio').expoAudioModule);
@@ -16,6 +24,9 @@ jest.mock('./files', () => {
 });
 
 const SETTINGS = { sampleRate: 44100, channels: 2, bitDepth: 16 } as const;
+const onStalled = jest.fn();
+const STALL_MS = 100;
+stallTiming.ms = STALL_MS;
 
 function header(bytes: Uint8Array) {
   const view = new DataView(bytes.buffer, bytes.byteOffset);
@@ -39,7 +50,10 @@ function lastStream(): AudioStream {
 beforeEach(() => {
   resetDevice();
   device.permission.granted = true;
+  onStalled.mockClear();
 });
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('Android recorder: permission', () => {
   type Case = [
@@ -72,7 +86,7 @@ describe('Android recorder: permission', () => {
 describe('Android recorder', () => {
   it('writes each buffer through to the file as it arrives and patches the header at stop', async () => {
     const recorder = createRecorder();
-    await recorder.start('memory:/r/a.wav', SETTINGS);
+    await recorder.start('memory:/r/a.wav', SETTINGS, onStalled);
     const stream = lastStream();
     expect(stream.options).toEqual({ sampleRate: 44100, channels: 2, encoding: 'int16' });
     const sink = (openForWrite as jest.Mock).mock.results.at(-1)!.value;
@@ -92,7 +106,7 @@ describe('Android recorder', () => {
 
   it('keeps the buffers that were read before the stop and arrive after it', async () => {
     const recorder = createRecorder();
-    await recorder.start('memory:/r/tail.wav', SETTINGS);
+    await recorder.start('memory:/r/tail.wav', SETTINGS, onStalled);
     const stream = lastStream();
     stream.capture([1, 0, 2, 0]);
     stream.capture([3, 0, 4, 0]);
@@ -103,9 +117,38 @@ describe('Android recorder', () => {
     expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
   });
 
+  it.each(['before status', 'after status'] as const)(
+    'keeps the last word: the read in flight at the stop reaches JS %s',
+    async (order) => {
+      device.lastRead = order;
+      const recorder = createRecorder();
+      await recorder.start('memory:/r/word.wav', SETTINGS, onStalled);
+      const stream = lastStream();
+      stream.capture([1, 0, 2, 0]);
+      stream.reading([3, 0, 4, 0, 5, 0, 6, 0]);
+      const began = Date.now();
+      await recorder.stop();
+      const file = await readFile('memory:/r/word.wav');
+      expect(header(file).dataSize).toBe(12);
+      expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
+      // The wait after the stop's report ends with the last read, not long after it.
+      expect(Date.now() - began).toBeLessThan(STOP_GRACE_MS);
+    },
+  );
+
+  it('waits one buffer’s time after the report of the stop when no read was in flight', async () => {
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/nolast.wav', SETTINGS, onStalled);
+    lastStream().capture([1, 0, 2, 0]);
+    const began = Date.now();
+    await recorder.stop();
+    expect(Date.now() - began).toBeGreaterThanOrEqual(LAST_READ_WAIT_MS - 20);
+    expect(header(await readFile('memory:/r/nolast.wav')).dataSize).toBe(4);
+  });
+
   it('finishes the file within the grace period when the stream never reports its stop', async () => {
     const recorder = createRecorder();
-    await recorder.start('memory:/r/silent.wav', SETTINGS);
+    await recorder.start('memory:/r/silent.wav', SETTINGS, onStalled);
     const stream = lastStream();
     stream.capture([1, 0, 2, 0]);
     jest.spyOn(stream, 'stop').mockImplementation(() => undefined);
@@ -118,7 +161,7 @@ describe('Android recorder', () => {
   it('records the rate the device fell back to', async () => {
     device.sampleRates = [16000, 48000];
     const recorder = createRecorder();
-    await recorder.start('memory:/r/b.wav', SETTINGS);
+    await recorder.start('memory:/r/b.wav', SETTINGS, onStalled);
     expect(lastStream().sampleRate).toBe(48000);
     lastStream().capture([0, 0, 0, 0]);
     await recorder.stop();
@@ -131,7 +174,7 @@ describe('Android recorder', () => {
   ])('records in mono on a phone that cannot capture stereo, %s', async (_, buffers, size) => {
     device.stereo = false;
     const recorder = createRecorder();
-    await recorder.start('memory:/r/mono.wav', SETTINGS);
+    await recorder.start('memory:/r/mono.wav', SETTINGS, onStalled);
     expect(device.streams.map((s) => s.options.channels)).toEqual([2, 1]);
     expect(device.streams[0].released).toBe(true);
     for (const bytes of buffers) lastStream().capture(bytes);
@@ -146,7 +189,7 @@ describe('Android recorder', () => {
 
   it('writes nothing more once the stop has completed', async () => {
     const recorder = createRecorder();
-    await recorder.start('memory:/r/c.wav', SETTINGS);
+    await recorder.start('memory:/r/c.wav', SETTINGS, onStalled);
     const stream = lastStream();
     await recorder.stop();
     stream.capture([9, 9, 9, 9]);
@@ -159,7 +202,9 @@ describe('Android recorder', () => {
   it('leaves no file behind when the stream cannot start, in stereo or in mono', async () => {
     device.permission.granted = false;
     const recorder = createRecorder();
-    await expect(recorder.start('memory:/r/d.wav', SETTINGS)).rejects.toThrow('permission');
+    await expect(recorder.start('memory:/r/d.wav', SETTINGS, onStalled)).rejects.toThrow(
+      'permission',
+    );
     expect(fileExists('memory:/r/d.wav')).toBe(false);
     expect(device.streams.map((s) => [s.options.channels, s.released])).toEqual([
       [2, true],
@@ -170,7 +215,7 @@ describe('Android recorder', () => {
 
   it('closes a running recording on release', async () => {
     const recorder = createRecorder();
-    await recorder.start('memory:/r/e.wav', SETTINGS);
+    await recorder.start('memory:/r/e.wav', SETTINGS, onStalled);
     const stream = lastStream();
     stream.capture([1, 2, 3, 4]);
     await delivered();
@@ -178,5 +223,46 @@ describe('Android recorder', () => {
     expect(stream.isStreaming).toBe(false);
     expect(stream.released).toBe(true);
     expect(header(await readFile('memory:/r/e.wav')).dataSize).toBe(4);
+  });
+});
+
+describe('Android recorder: a microphone the phone has taken away', () => {
+  type Case = [string, Input, number];
+  it.each<Case>([
+    ['a stalled input', 'stalled', 1],
+    ['reads that fail', 'failing', 1],
+    // Silence (the app in the background) is audio all the same: the console's own watch on
+    // the app's state ends that recording.
+    ['silence', 'silence', 0],
+    ['sound', 'sound', 0],
+  ])('%s (%s): reported %d times while the recording runs', async (_, input, reports) => {
+    device.readMs = 10;
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/stall.wav', SETTINGS, onStalled);
+    await wait(STALL_MS / 2);
+    device.input = input;
+    await wait(STALL_MS * 4);
+    expect(onStalled).toHaveBeenCalledTimes(reports);
+    expect(lastStream().isStreaming).toBe(true);
+    await recorder.stop();
+    expect(fileExists('memory:/r/stall.wav')).toBe(true);
+  });
+
+  it('reports a start that never gets a buffer, and nothing once stopped or released', async () => {
+    device.readMs = 10;
+    device.input = 'failing';
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/none.wav', SETTINGS, onStalled);
+    await wait(STALL_MS * 2);
+    expect(onStalled).toHaveBeenCalledTimes(1);
+    await recorder.stop();
+    expect(await readFile('memory:/r/none.wav')).toHaveLength(44);
+
+    await recorder.start('memory:/r/none.wav', SETTINGS, onStalled);
+    recorder.release();
+    await recorder.start('memory:/r/none.wav', SETTINGS, onStalled);
+    await recorder.stop();
+    await wait(STALL_MS * 2);
+    expect(onStalled).toHaveBeenCalledTimes(1);
   });
 });

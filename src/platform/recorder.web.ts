@@ -1,6 +1,7 @@
 import { WavWriter, interleaveInt16 } from '../wav';
 import { deleteFile, openForWrite } from './files';
 import type { Recorder, RecordingSettings } from './recorder';
+import { watchForStall, type StallWatch } from './stall_watch';
 
 export type { Recorder, RecordingSettings } from './recorder';
 
@@ -69,6 +70,7 @@ type Session = {
   context: AudioContext;
   tap: AudioWorkletNode;
   wav: WavWriter;
+  watch: StallWatch;
 };
 
 /** A context at the asked rate when the browser allows it, else at the device's own rate. */
@@ -106,6 +108,7 @@ export function createRecorder(): Recorder {
   let session: Session | null = null;
 
   async function close(current: Session): Promise<void> {
+    current.watch.stop();
     try {
       if (current.context.state !== 'closed') await flush(current.tap);
     } finally {
@@ -133,7 +136,7 @@ export function createRecorder(): Recorder {
       }
     },
 
-    async start(path: string, settings: RecordingSettings) {
+    async start(path: string, settings: RecordingSettings, onStalled: () => void) {
       if (session) throw new Error('A recording is already running');
       const media = await navigator.mediaDevices.getUserMedia(CONSTRAINTS(settings.channels));
       let context: AudioContext | null = null;
@@ -163,12 +166,17 @@ export function createRecorder(): Recorder {
           channels: settings.channels,
           bitsPerSample: settings.bitDepth,
         });
+        let watch: StallWatch | null = null;
         tap.port.onmessage = (event: MessageEvent) => {
-          if (Array.isArray(event.data)) wav.append(interleaveInt16(event.data));
+          if (!Array.isArray(event.data)) return;
+          wav.append(interleaveInt16(event.data));
+          watch?.fed();
         };
         source.connect(tap);
         await context.resume();
-        session = { path, media, context, tap, wav };
+        // An input that ends (unplugged, taken by the system) leaves the tap without blocks.
+        watch = watchForStall(onStalled);
+        session = { path, media, context, tap, wav, watch };
       } catch (error) {
         media.getTracks().forEach((track) => track.stop());
         await context?.close().catch(() => undefined);

@@ -43,6 +43,8 @@ type ComposerProps = {
   /** The end of that press, and the recording look's send button. */
   onStopAndSend: () => void;
   onCancel: () => void;
+  /** The system took over that press before it was released. */
+  onHoldTaken: () => void;
 };
 
 /** The strip under the conversation: the text input, or the running recording's controls. */
@@ -63,6 +65,7 @@ export function Composer(p: ComposerProps) {
         onPress={p.recording ? p.onStopAndSend : typedSomething ? p.onSend : p.onMicTap}
         onHoldStart={p.onHoldStart}
         onHoldEnd={p.onStopAndSend}
+        onHoldTaken={p.onHoldTaken}
       />
     </View>
   );
@@ -158,22 +161,36 @@ type ActionKind = 'send' | 'mic';
 type Gesture = {
   x: number;
   y: number;
+  /** The key that holds the button (Space or Enter), or null for a finger. */
+  key: string | null;
   timer: ReturnType<typeof setTimeout> | null;
   held: boolean;
   moved: boolean;
   onHoldEnd: () => void;
+  onHoldTaken: () => void;
 };
+
+/** A key event as react-native-web hands it to a view (React Native's view types lack them). */
+type KeyEvent = {
+  nativeEvent: { key: string; repeat?: boolean; isComposing?: boolean };
+  preventDefault(): void;
+};
+
+/** The keys that press a focused button, as for the browser's own buttons. */
+const PRESS_KEYS = [' ', 'Enter'];
 
 /**
  * The round button at the end of the strip. A plain responder rather than a Pressable: once a
  * hold has begun, its release must arrive wherever the finger is lifted, even far off the button
- * and after the strip has switched to its recording look.
+ * and after the strip has switched to its recording look. Space or Enter held on the focused
+ * button presses it as a finger does.
  */
 function ActionButton(p: {
   kind: ActionKind;
   onPress: () => void;
   onHoldStart: () => void;
   onHoldEnd: () => void;
+  onHoldTaken: () => void;
 }) {
   // The handlers of the latest render, for a gesture that outlives the render it began in.
   const latest = useRef(p);
@@ -199,14 +216,16 @@ function ActionButton(p: {
     return g;
   };
 
-  const onGrant = (e: GestureResponderEvent) => {
+  const begin = (x: number, y: number, key: string | null) => {
     const g: Gesture = {
-      x: e.nativeEvent.pageX,
-      y: e.nativeEvent.pageY,
+      x,
+      y,
+      key,
       timer: null,
       held: false,
       moved: false,
       onHoldEnd: latest.current.onHoldEnd,
+      onHoldTaken: latest.current.onHoldTaken,
     };
     if (latest.current.kind === 'mic') {
       g.timer = setTimeout(() => {
@@ -239,9 +258,39 @@ function ActionButton(p: {
     else if (!g.moved) latest.current.onPress();
   };
 
+  // The press will never see its release: a hold that began is taken away, not sent.
+  const onTaken = () => {
+    const g = end();
+    if (g?.held) g.onHoldTaken();
+  };
+
+  const onKeyDown = (e: KeyEvent) => {
+    const { key, repeat, isComposing } = e.nativeEvent;
+    if (!PRESS_KEYS.includes(key) || isComposing) return;
+    // Space would scroll the page.
+    e.preventDefault();
+    if (repeat || gesture.current) return;
+    begin(0, 0, key);
+  };
+
+  const onKeyUp = (e: KeyEvent) => {
+    if (gesture.current?.key !== e.nativeEvent.key) return;
+    e.preventDefault();
+    onRelease();
+  };
+
   const onAccessibilityAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'activate') latest.current.onPress();
     else if (e.nativeEvent.actionName === 'longpress') latest.current.onHoldStart();
+  };
+
+  const keyHandlers = {
+    onKeyDown,
+    onKeyUp,
+    // Focus moved away with the key still down: its release goes elsewhere.
+    onBlur: () => {
+      if (gesture.current?.key) onTaken();
+    },
   };
 
   const mic = p.kind === 'mic';
@@ -250,12 +299,12 @@ function ActionButton(p: {
       style={[styles.action, pressed && styles.actionPressed]}
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
+      onResponderGrant={(e) => begin(e.nativeEvent.pageX, e.nativeEvent.pageY, null)}
       onResponderMove={onMove}
       onResponderRelease={onRelease}
-      // The system took the touch: no release to act on. A recording that began keeps running
-      // in the recording look, whose send and cancel buttons end it.
-      onResponderTerminate={() => void end()}
+      // The system took the touch (the notification shade, a system gesture).
+      onResponderTerminate={onTaken}
+      {...keyHandlers}
       accessible
       accessibilityRole="button"
       accessibilityLabel={mic ? 'Microphone' : 'Send'}

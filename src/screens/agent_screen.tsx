@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
+  AppState,
   FlatList,
   KeyboardAvoidingView,
   Platform,
@@ -17,6 +18,7 @@ import { createRecorder, type Recorder, type RecordingSettings } from '../platfo
 import { useStillShown } from '../still_shown';
 import { BACKGROUND, READABLE_WIDTH, themeStyles, WHITE } from '../theme';
 import { useLoad } from '../use_load';
+import { WAV_HEADER_BYTES } from '../wav';
 import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
@@ -40,8 +42,11 @@ export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 
 export const VOICE_PLACEHOLDER = '🎙️ Voice note bheja…';
 export const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
 export const MIC_PERMISSION_TEXT = 'Microphone permission chahiye — Settings se allow karein.';
+/** The phone took the recording away: it is discarded, and the user may simply hold again. */
+export const MIC_STOPPED_TEXT = 'Recording ruk gayi — mic dobara dabaye rakhein.';
 const MIC_HINT_MS = 2000;
 const MIC_PERMISSION_MS = 4000;
+const MIC_STOPPED_MS = 3000;
 
 /** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
 type Follow = { on: boolean; lastY: number; lastHeight: number };
@@ -174,22 +179,6 @@ export function AgentScreen() {
     jumpToEnd();
   }, [announce, append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
 
-  const startRecording = useCallback(async () => {
-    if (sendingRef.current || recordingRef.current) return;
-    try {
-      if (!(await recorder.hasPermission())) {
-        showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
-        return;
-      }
-      await recorder.start(tempFilePath(`nuvaro_cmd_${Date.now()}.wav`), VOICE_SETTINGS);
-    } catch {
-      return;
-    }
-    // A start that completes after the console closed must not keep the microphone.
-    if (stillShown()) setRecording(true);
-    else recorder.release();
-  }, [recorder, recordingRef, sendingRef, setRecording, showPlainBar, stillShown]);
-
   const cancelRecording = useCallback(async () => {
     if (!recordingRef.current) return;
     setRecording(false);
@@ -200,6 +189,42 @@ export function AgentScreen() {
       // Discarding is best effort.
     }
   }, [recorder, recordingRef, setRecording]);
+
+  // The phone took the recording away: the microphone went quiet, or the system took the touch
+  // that held it. What was caught may end mid-word, so it is discarded, never sent.
+  const abandonRecording = useCallback(() => {
+    if (!recordingRef.current) return;
+    void cancelRecording();
+    showPlainBar(MIC_STOPPED_TEXT, MIC_STOPPED_MS);
+  }, [cancelRecording, recordingRef, showPlainBar]);
+
+  const startRecording = useCallback(async () => {
+    if (sendingRef.current || recordingRef.current) return;
+    try {
+      if (!(await recorder.hasPermission())) {
+        showPlainBar(MIC_PERMISSION_TEXT, MIC_PERMISSION_MS);
+        return;
+      }
+      await recorder.start(
+        tempFilePath(`nuvaro_cmd_${Date.now()}.wav`),
+        VOICE_SETTINGS,
+        abandonRecording,
+      );
+    } catch {
+      return;
+    }
+    // A start that completes after the console closed must not keep the microphone.
+    if (stillShown()) setRecording(true);
+    else recorder.release();
+  }, [
+    abandonRecording,
+    recorder,
+    recordingRef,
+    sendingRef,
+    setRecording,
+    showPlainBar,
+    stillShown,
+  ]);
 
   const stopAndSend = useCallback(async () => {
     if (!recordingRef.current) return;
@@ -218,8 +243,9 @@ export function AgentScreen() {
     } catch {
       return;
     }
-    // An empty recording is left where it is.
-    if (audio.length === 0) return;
+    // An empty recording is left where it is; so is one that is only its header (the hold
+    // delivered no audio), which the recorder writes before the first buffer.
+    if (audio.length <= WAV_HEADER_BYTES) return;
     // The stop waits for the last buffers: a console closed meanwhile sends nothing.
     if (!stillShown()) {
       deleteQuietly(path);
@@ -270,6 +296,16 @@ export function AgentScreen() {
 
   useEffect(() => () => recorder.release(), [recorder]);
 
+  // In the background Android gives the app only silence from the microphone, and a hidden page
+  // is no longer held by anyone: a running recording is discarded. A start still on its way is
+  // left alone, as the system's permission dialog itself sends the app to the background.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') void cancelRecording();
+    });
+    return () => subscription.remove();
+  }, [cancelRecording]);
+
   if (!drawn) return null;
   return (
     <KeyboardAvoidingView
@@ -309,6 +345,7 @@ export function AgentScreen() {
             onHoldStart={() => void startRecording()}
             onStopAndSend={() => void stopAndSend()}
             onCancel={() => void cancelRecording()}
+            onHoldTaken={abandonRecording}
           />
         </View>
       </View>
