@@ -160,7 +160,7 @@ export const themeStyles = StyleSheet.create({
   readable: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });
 
-/** Title bar icons (Appbar.Action / BackAction `color`). */
+/** Title bar icons (the back arrow and the refresh button). */
 export const APP_BAR_ICON_COLOR = ON_PRIMARY;
 
 /** Spread on a Paper `Button`: `<Button {...filledButtonProps} onPress={…}>`. */

@@ -22,7 +22,6 @@ import {
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
 import { IconAction } from './icon_action';
-
 import { Icon, type MaterialIconName } from './icons';
 import { useFocusOnShow } from './platform/keyboard_focus';
 import { useStillShown } from './still_shown';
@@ -65,7 +64,7 @@ export function TitleBar(p: {
 }) {
   useFocusOnShow(FOCUSED_TITLE, !!p.focusTitle);
   return (
-    <Appbar.Header dark style={themeStyles.appBar}>
+    <Appbar.Header style={themeStyles.appBar}>
       {p.onBack && (
         <IconAction
           icon={{ name: 'arrow-left' }}

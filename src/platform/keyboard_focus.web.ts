@@ -5,6 +5,7 @@ import { BLACK } from '../theme';
 // Black passes 3:1 against every background the app has: 4.3:1 on the primary green of the
 // bars, 21:1 on white. Drawn inside the control's edge, so that a card or bar that clips its
 // content cannot cut it off. Text inputs draw their own 2-unit primary ring.
+const FOCUS_RING_ID = 'nuvaro-focus-ring';
 const FOCUS_RING_CSS = `
 :focus-visible:not(input):not(textarea) {
   outline: 2px solid ${BLACK} !important;
@@ -13,7 +14,9 @@ const FOCUS_RING_CSS = `
 
 /** Puts the app's focus ring in place of the browser's thin default one. */
 export function installFocusRing(): void {
+  if (document.getElementById(FOCUS_RING_ID)) return;
   const style = document.createElement('style');
+  style.id = FOCUS_RING_ID;
   style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
 }
