@@ -71,44 +71,53 @@ async function openMember(page: Page) {
   await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
 }
 
-test.describe('every control takes a finger: 48 × 48 around its centre', () => {
-  test('login', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByPlaceholder('Email')).toBeVisible();
-    await expectFingerSized(page, 'the login screen');
-  });
+// The small and the larger phone the issue was tried on.
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  const size = `${viewport.width} × ${viewport.height}`;
+  test.describe(`every control takes a finger at ${size}: 48 × 48 round its centre`, () => {
+    test.use({ viewport });
 
-  test('Home and the console, with its recording look', async ({ signedInPage: page }) => {
-    await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
-    await expectFingerSized(page, 'Home');
+    test('login', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByPlaceholder('Email')).toBeVisible();
+      await expectFingerSized(page, 'the login screen');
+    });
 
-    await tab(page, 'Nuvaro').click();
-    await expect(page.getByRole('article').first()).toBeVisible();
-    await expectFingerSized(page, 'the console');
-    await holdMicrophone(page);
-    await expectFingerSized(page, 'the recording look');
-    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await page.mouse.up();
-  });
+    test('Home and the console, with its recording look', async ({ signedInPage: page }) => {
+      await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
+      await expectFingerSized(page, 'Home');
 
-  test('Team, Tasks and Settings', async ({ signedInPage: page }) => {
-    for (const label of ['Team', 'Tasks', 'Settings'] as const) {
-      await tab(page, label).click();
-      await expectFingerSized(page, label);
-    }
-  });
-
-  test('the member page and its dialogs', async ({ signedInPage: page }) => {
-    await openMember(page);
-    await expectFingerSized(page, 'the member page');
-    for (const button of [/Poke/, /Message$/]) {
-      await page.getByRole('button', { name: button }).click();
-      await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
-      await expectFingerSized(page, `the dialog of ${button}`);
+      await tab(page, 'Nuvaro').click();
+      await expect(page.getByRole('article').first()).toBeVisible();
+      await expectFingerSized(page, 'the console');
+      await holdMicrophone(page);
+      await expectFingerSized(page, 'the recording look');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    }
+      await page.mouse.up();
+    });
+
+    test('Team, Tasks and Settings', async ({ signedInPage: page }) => {
+      for (const label of ['Team', 'Tasks', 'Settings'] as const) {
+        await tab(page, label).click();
+        await expectFingerSized(page, label);
+      }
+    });
+
+    test('the member page and its dialogs', async ({ signedInPage: page }) => {
+      await openMember(page);
+      await expectFingerSized(page, 'the member page');
+      for (const button of [/Poke/, /Message$/]) {
+        await page.getByRole('button', { name: button }).click();
+        await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+        await expectFingerSized(page, `the dialog of ${button}`);
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      }
+    });
   });
-});
+}
 
 /** Presses Tab `times` times and gives what each stop is: its role and name. */
 async function tabStops(page: Page, times: number): Promise<string[]> {

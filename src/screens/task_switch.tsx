@@ -3,8 +3,9 @@ import { useTheme } from 'react-native-paper';
 
 import { rgba, TOUCH_TARGET } from '../theme';
 
-// The toolkit's compact segment: 34 high, drawn in the middle of a 48-high touch area.
-const DRAWN_HEIGHT = 34;
+// The toolkit's compact segment (34 inside its 1-unit outline), drawn in the middle of a 48-high
+// touch area.
+const DRAWN_HEIGHT = 36;
 const TOUCH_PAD = (TOUCH_TARGET - DRAWN_HEIGHT) / 2;
 const RADIUS = 20;
 const PRESS_TINT = 0.12;

@@ -155,7 +155,7 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // 12 between the segments' outlines and what is around them: their touch areas reach into it.
-  switch: { paddingHorizontal: 16, marginVertical: 5 },
+  switch: { paddingHorizontal: 16, marginVertical: 6 },
   content: { flex: 1 },
   list: { padding: 16 },
   gap: { height: 10 },
