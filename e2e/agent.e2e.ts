@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, tabScene, test } from './fixtures';
+import { expect, signIn, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
 const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
@@ -194,4 +194,51 @@ test.describe('console', () => {
     await expect(page.getByText('Sandesh 300', { exact: true })).toBeInViewport();
     await expect(page.getByText('Sandesh 1', { exact: true })).not.toBeInViewport();
   });
+
+  test('the error view’s Retry is the theme’s filled button, as wide as the view lets it be', async ({
+    page,
+  }) => {
+    await page.route('**/api/console/history', (route) =>
+      route.fulfill({ status: 500, json: { error: 'History nahi mili' } }),
+    );
+    await page.goto('/');
+    await signIn(page);
+    await openConsole(page);
+    const scene = tabScene(page, 'Nuvaro');
+    await expect(scene.getByText('History nahi mili', { exact: true })).toBeVisible();
+    const retry = scene.getByRole('button', { name: 'Retry' });
+    const [button, view] = await Promise.all([box(retry), box(scene)]);
+    // The error view keeps 24 units clear on each side.
+    expect(button.width).toBeCloseTo(view.width - 2 * 24, 0);
+    expect(button.height).toBeCloseTo(50, 0);
+    expect(await retry.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('14px');
+    const label = retry.getByText('Retry', { exact: true });
+    expect(await label.evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
+    expect(await label.evaluate((e) => getComputedStyle(e).fontWeight)).toBe('600');
+  });
+
+  test('the banner: icon, 8 units, the text up to the refresh symbol', async ({
+    signedInPage: page,
+  }) => {
+    await openConsole(page);
+    const banner = page.getByRole('button', { name: /^WhatsApp juda hua/ });
+    await expect(banner).toBeVisible();
+    // The row's three parts, left to right: icon, text, refresh symbol.
+    const parts = await banner.evaluate((b) =>
+      Array.from(b.firstElementChild?.children ?? []).map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      }),
+    );
+    expect(parts).toHaveLength(3);
+    const [icon, text, symbol] = parts;
+    expect(text.left - icon.right).toBeCloseTo(8, 0);
+    expect(symbol.left - text.right).toBeCloseTo(0, 0);
+  });
 });
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}

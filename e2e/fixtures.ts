@@ -49,6 +49,15 @@ type Fixtures = {
 };
 
 export const test = base.extend<Fixtures>({
+  // The app's page allows scripts of its own origin only: whatever it refuses is a fault.
+  page: async ({ page }, provide) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await provide(page);
+    expect(refused).toEqual([]);
+  },
   signedInPage: async ({ page }, provide) => {
     await page.goto('/');
     await signIn(page);

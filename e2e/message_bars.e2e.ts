@@ -71,3 +71,26 @@ test('a bar swiped down goes at once, and the next in the queue follows', async 
   await expect(poked).toBeHidden({ timeout: 1000 });
   await expect(messaged).toBeVisible({ timeout: 1000 });
 });
+
+test('a bar shows at most four lines of a long message, the rest cut off with an ellipsis', async ({
+  signedInPage: page,
+}) => {
+  const error = `Bahut lamba jawab ${'lafz '.repeat(2000)}`;
+  await page.route('**/api/personal-tasks', (route) =>
+    route.fulfill({ status: 500, json: { error } }),
+  );
+  await tab(page, 'Tasks').click();
+  await page.getByRole('button', { name: 'Refresh' }).locator('visible=true').click();
+  const bar = page.getByTestId('message-bar').filter({ hasText: 'Bahut lamba jawab' });
+  await expect(bar).toBeVisible();
+  const text = bar.getByText(/^Bahut lamba jawab/);
+  const drawn = await text.evaluate((e) => ({
+    height: e.clientHeight,
+    whole: e.scrollHeight,
+    lineHeight: parseFloat(getComputedStyle(e).lineHeight),
+  }));
+  expect(Math.round(drawn.height / drawn.lineHeight)).toBe(4);
+  expect(drawn.whole).toBeGreaterThan(drawn.height);
+  // Chromium draws the ellipsis at the end of the last line it shows.
+  expect(await text.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+});

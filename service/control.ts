@@ -1,8 +1,9 @@
 // Steering the running demo: the WhatsApp link, the update offer, slow or failing routes. Used by
 // the start flags (service/main.ts) and by the control endpoints under /__demo/.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 import { CONTROL_PAGE } from './control_page';
+import { CONTROL_PAGE_HEADERS } from './page_policy';
 import { readBody } from './request_body';
 import { mediaType } from './routes';
 import { connectedWa, RELEASE_NOTES, type ServiceState } from './seed';
@@ -148,11 +149,18 @@ export interface Controlled {
   steer(change: Steer): void;
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+  headers: OutgoingHttpHeaders = {},
+): void {
   res.writeHead(status, {
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(body);
 }
@@ -174,7 +182,9 @@ export async function handleControl(
   demo: Controlled,
 ): Promise<void> {
   const route = `${req.method} ${path.slice(CONTROL_PATH.length) || '/'}`;
-  if (route === 'GET /') return send(res, 200, 'text/html; charset=utf-8', CONTROL_PAGE);
+  if (route === 'GET /') {
+    return send(res, 200, 'text/html; charset=utf-8', CONTROL_PAGE, CONTROL_PAGE_HEADERS);
+  }
   if (route === 'GET /state') return sendJson(res, 200, summary(demo.state, demo.faults));
   if (route !== 'POST /steer' && route !== 'POST /reset') {
     return sendJson(res, 404, { error: 'Not found' });

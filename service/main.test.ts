@@ -1,12 +1,13 @@
 // `npm run service` as a user starts it, in its own process: the start flags steer the demo, and
 // a burst of requests and of large refused bodies leaves its memory where it was.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Agent, fetch } from 'undici';
 
-import { DEMO_USER } from './server';
+import { DEMO_USER, type Json } from './server';
+import { wavBytes } from './wav_fixture';
 
 const ROOT = join(__dirname, '..');
 const MIB = 1024 * 1024;
@@ -17,12 +18,17 @@ let token: string;
 // At most as many connections as the service allows, so that every request gets through.
 const agent = new Agent({ connections: 100 });
 
-/** The service process's resident memory, in bytes (Linux). */
-function rss(pid: number): number {
-  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!kb) throw new Error('No VmRSS for the service process');
+/** A figure of the service process's memory, in bytes (Linux): now (VmRSS) or at its peak (VmHWM). */
+function memory(pid: number, figure: 'VmRSS' | 'VmHWM'): number {
+  const kb = new RegExp(`${figure}:\\s+(\\d+) kB`).exec(
+    readFileSync(`/proc/${pid}/status`, 'utf8'),
+  );
+  if (!kb) throw new Error(`No ${figure} for the service process`);
   return Number(kb[1]) * 1024;
 }
+
+const rss = (pid: number) => memory(pid, 'VmRSS');
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
 
 const call = (path: string, init: Parameters<typeof fetch>[1] = {}) =>
   fetch(url + path, { dispatcher: agent, ...init });
@@ -163,5 +169,52 @@ describe('the service process', () => {
       `service RSS: ${(before / MIB).toFixed(1)} MiB before, ${(after / MIB).toFixed(1)} MiB after\n`,
     );
     expect(after - before).toBeLessThan(64 * MIB);
+  });
+
+  it('takes 64 voice notes of 32 MiB at once within a bounded memory, refusing what passes it', async () => {
+    const pid = child.pid!;
+    const auth = { Authorization: `Bearer ${token}` };
+    // One note at the limit, sent 64 times at once.
+    const note = wavBytes({ dataBytes: 32 * MIB - 44 });
+    const before = rss(pid);
+    // Counts the peak from here on.
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    const answers = await Promise.all(
+      Array.from({ length: 64 }, () =>
+        call('/api/console/voice', {
+          method: 'POST',
+          headers: { ...auth, 'Content-Type': 'audio/wav' },
+          body: note,
+        }).then(async (res) => ({ status: res.status, json: (await res.json()) as Json })),
+      ),
+    );
+    const peak = memory(pid, 'VmHWM');
+    const after = rss(pid);
+    process.stdout.write(
+      `service RSS with 64 voice notes: ${mib(before)} before, ${mib(peak)} at most, ${mib(after)} after\n`,
+    );
+    const taken = answers.filter((a) => a.status === 200);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(taken.length + busy.length).toBe(64);
+    expect(taken.length).toBeGreaterThan(0);
+    for (const a of taken)
+      expect(a.json).toMatchObject({
+        transcript: expect.stringMatching(/^Voice note: 2 channels/),
+      });
+    for (const a of busy) expect(a.json).toEqual({ error: expect.stringContaining('voice notes') });
+    // Two notes at the limit and the buffers of those read and dropped; what stays until the
+    // next full collection is within the same bound.
+    expect(peak - before).toBeLessThan(256 * MIB);
+    expect(after - before).toBeLessThan(128 * MIB);
+    // The room of the notes answered is free again.
+    for (let i = 0; i < 2; i++) {
+      const again = await call('/api/console/voice', {
+        method: 'POST',
+        headers: { ...auth, 'Content-Type': 'audio/wav' },
+        body: note,
+      });
+      expect(again.status).toBe(200);
+      await again.arrayBuffer();
+    }
   });
 });

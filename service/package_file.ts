@@ -1,6 +1,7 @@
 // The downloadable package: deterministic bytes of any size, streamed without holding them.
 import type { ServerResponse } from 'node:http';
 
+import { sendStream } from './send_stream';
 import type { PackageFile } from './seed';
 
 /** Byte i of the package is i % PERIOD (a prime, so chunk edges never line up with it). */
@@ -13,25 +14,26 @@ export function packageBytes(offset: number, length: number): Buffer {
   return Buffer.from(Array.from({ length }, (_, i) => (offset + i) % PERIOD));
 }
 
-/** Resolves once the response can take more, or when its connection is gone. */
-function writable(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
+/** The package's bytes from the first on, in chunks of at most CHUNK. */
+function* chunks(size: number): Generator<Buffer> {
+  for (let sent = 0; sent < size;) {
+    const start = sent % PERIOD;
+    const n = Math.min(CHUNK, size - sent);
+    sent += n;
+    yield PATTERN.subarray(start, start + n);
+  }
 }
 
-/** Streams the package in 64 KiB chunks; without `withLength` the answer is chunked. */
+/**
+ * Streams the package in 64 KiB chunks, each once the peer has taken the one before (`stallMs`:
+ * see sendStream); without `withLength` the answer is chunked.
+ */
 export async function streamPackage(
   res: ServerResponse,
   name: string,
   { size, withLength }: PackageFile,
   headOnly: boolean,
+  stallMs: number,
 ): Promise<void> {
   res.writeHead(200, {
     'Content-Type': 'application/vnd.android.package-archive',
@@ -39,11 +41,5 @@ export async function streamPackage(
     'Cache-Control': 'no-store',
     ...(withLength && { 'Content-Length': String(size) }),
   });
-  for (let sent = 0; !headOnly && sent < size && !res.destroyed;) {
-    const start = sent % PERIOD;
-    const n = Math.min(CHUNK, size - sent);
-    sent += n;
-    if (!res.write(PATTERN.subarray(start, start + n))) await writable(res);
-  }
-  res.end();
+  await sendStream(res, chunks(headOnly ? 0 : size), stallMs);
 }

@@ -1,32 +1,56 @@
 // What reaches the service over a raw socket, well-formed or not: each request gets its answer
 // and the service goes on serving.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { ownHost } from './request_target';
-import { JSON_LIMIT, VOICE_LIMIT } from './routes';
-import { DEMO_USER, startService, type LocalService } from './server';
+import { DEMO_USER, packageBytes, startService, type LocalService } from './server';
+import { wavBytes } from './wav_fixture';
 
 /** Short enough that a stalled request ends within a test, long enough for any local request. */
 const HEADERS_MS = 600;
 const REQUEST_MS = 1200;
+
+const KIB = 1024;
+const MIB = 1024 * KIB;
+// The limits that the README promises, written out: a changed limit must fail here.
+const JSON_LIMIT = 256 * KIB;
+const VOICE_LIMIT = 32 * MIB;
+const CONTROL_LIMIT = 16 * KIB;
 
 let svc: LocalService;
 let port: number;
 let token: string;
 
 beforeAll(async () => {
-  svc = await startService({ limits: { headersMs: HEADERS_MS, requestMs: REQUEST_MS } });
+  svc = await startService({
+    control: true,
+    limits: { headersMs: HEADERS_MS, requestMs: REQUEST_MS },
+  });
   port = Number(new URL(svc.url).port);
   token = svc.issueToken();
 });
 afterAll(() => svc.close());
 beforeEach(() => svc.reset());
 
-function open(): Promise<Socket> {
+function open(to = port): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect(to, '127.0.0.1', () => resolve(socket));
     socket.once('error', reject);
   });
+}
+
+const portOf = (service: LocalService) => Number(new URL(service.url).port);
+
+/** Whether `holds` comes true within `ms`, looked at every 20 ms. */
+async function until(holds: () => boolean, ms: number): Promise<boolean> {
+  for (const end = Date.now() + ms; !holds();) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
 }
 
 interface RawAnswer {
@@ -72,12 +96,18 @@ const auth = () => `Authorization: Bearer ${token}\r\n`;
 const json = 'Content-Type: application/json\r\n';
 const head = (line: string, ...headers: string[]) => `${line}\r\n${headers.join('')}\r\n`;
 const post = (path: string, ...headers: string[]) => head(`POST ${path} HTTP/1.1`, ...headers);
+/** The head of a voice note with the session and `headers`. */
+const voiceNote = (...headers: string[]) =>
+  post('/api/console/voice', host(), auth(), 'Content-Type: audio/wav\r\n', ...headers);
 const chunk = (data: string | Buffer) =>
   Buffer.concat([
     Buffer.from(`${data.length.toString(16)}\r\n`),
     Buffer.from(data),
     Buffer.from('\r\n'),
   ]);
+// Bodies that their endpoints take, also padded with spaces to a length (JSON allows them).
+const TASK = JSON.stringify({ contact_id: 11, title: 'x' });
+const STEER = JSON.stringify({ wa: 'connected' });
 
 // Each row: what is sent, and the answer it must get (null: the connection is closed unanswered).
 const CASES: [string, () => (string | Buffer)[], number | null][] = [
@@ -123,6 +153,21 @@ const CASES: [string, () => (string | Buffer)[], number | null][] = [
     () => [
       post('/api/console', host(), auth(), json, 'Content-Length: 2\r\n', 'Content-Length: 3\r\n'),
       '{}',
+    ],
+    400,
+  ],
+  [
+    'two Content-Type headers',
+    () => [
+      post(
+        '/api/tasks',
+        host(),
+        auth(),
+        json,
+        'Content-Type: text/plain\r\n',
+        `Content-Length: ${TASK.length}\r\n`,
+      ),
+      TASK,
     ],
     400,
   ],
@@ -187,6 +232,14 @@ const CASES: [string, () => (string | Buffer)[], number | null][] = [
     400,
   ],
   [
+    'a JSON body of exactly 256 KiB',
+    () => [
+      post('/api/tasks', host(), auth(), json, `Content-Length: ${JSON_LIMIT}\r\n`),
+      TASK.padEnd(JSON_LIMIT, ' '),
+    ],
+    201,
+  ],
+  [
     'a declared JSON body over its limit',
     () => [post('/api/console', host(), auth(), json, `Content-Length: ${JSON_LIMIT + 1}\r\n`)],
     413,
@@ -207,32 +260,42 @@ const CASES: [string, () => (string | Buffer)[], number | null][] = [
     413,
   ],
   [
-    'a declared voice note over its limit',
+    'a voice note of exactly 32 MiB',
     () => [
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        `Content-Length: ${VOICE_LIMIT + 1}\r\n`,
-      ),
+      voiceNote(`Content-Length: ${VOICE_LIMIT}\r\n`),
+      wavBytes({ dataBytes: VOICE_LIMIT - 44 }),
     ],
+    200,
+  ],
+  [
+    'a declared voice note over its limit',
+    () => [voiceNote(`Content-Length: ${VOICE_LIMIT + 1}\r\n`)],
     413,
   ],
   [
     'a voice note that grows over its limit',
     () => [
-      post(
-        '/api/console/voice',
-        host(),
-        auth(),
-        'Content-Type: audio/wav\r\n',
-        'Transfer-Encoding: chunked\r\n',
-      ),
+      voiceNote('Transfer-Encoding: chunked\r\n'),
       ...Array.from({ length: VOICE_LIMIT / (1024 * 1024) + 1 }, () =>
         chunk(Buffer.alloc(1024 * 1024)),
       ),
       '0\r\n\r\n',
+    ],
+    413,
+  ],
+  [
+    'a control body of exactly 16 KiB',
+    () => [
+      post('/__demo/steer', host(), json, `Content-Length: ${CONTROL_LIMIT}\r\n`),
+      STEER.padEnd(CONTROL_LIMIT, ' '),
+    ],
+    200,
+  ],
+  [
+    'a control body over 16 KiB',
+    () => [
+      post('/__demo/steer', host(), json, `Content-Length: ${CONTROL_LIMIT + 1}\r\n`),
+      STEER.padEnd(CONTROL_LIMIT + 1, ' '),
     ],
     413,
   ],
@@ -389,5 +452,186 @@ describe('connections', () => {
     clearTimeout(timer);
     socket.destroy();
     expect(closed).toBe(true);
+  });
+});
+
+/** `count` connections to port `to`, each of which has sent `text`, and whose errors are expected. */
+async function connections(to: number, count: number, text: string): Promise<Socket[]> {
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = await open(to);
+    socket.on('error', () => {});
+    socket.write(text);
+    sockets.push(socket);
+  }
+  return sockets;
+}
+
+/** The bytes that arrive on `socket` from now until it closes. */
+function drain(socket: Socket): Promise<number> {
+  return new Promise((resolve) => {
+    let bytes = 0;
+    socket.on('data', (d: Buffer) => (bytes += d.length));
+    socket.once('close', () => resolve(bytes));
+    socket.resume();
+  });
+}
+
+describe('slow clients', () => {
+  it('keeps the stalled headers of one address from taking every connection', async () => {
+    const capped = await startService({
+      // Time-outs far beyond the test: only the limit per address can make room.
+      limits: { connections: 16, waitingPerAddress: 4, headersMs: 20_000, requestMs: 20_000 },
+    });
+    const p = portOf(capped);
+    const slow = await connections(
+      p,
+      16,
+      `GET /app/version.json HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n`,
+    );
+    try {
+      const open_ = () => slow.filter((s) => !s.destroyed).length;
+      // The longest waiting are closed as more come: four are left.
+      expect(await until(() => open_() === 4, 5000)).toBe(true);
+      expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
+      // The new request's connection took the place of the one that had waited longest.
+      expect(await until(() => open_() === 3, 5000)).toBe(true);
+      expect(slow.slice(-3).every((s) => !s.destroyed)).toBe(true);
+    } finally {
+      for (const s of slow) s.destroy();
+      await capped.close();
+    }
+  });
+
+  describe('readers that stop reading', () => {
+    const STALL_MS = 300;
+    let root: string;
+    beforeAll(() => {
+      root = mkdtempSync(join(tmpdir(), 'nuvaro-web-'));
+      mkdirSync(join(root, '_expo'));
+      writeFileSync(join(root, 'index.html'), '<!doctype html><title>Nuvaro</title>');
+      writeFileSync(join(root, '_expo/big.js'), Buffer.alloc(32 * MIB, 0x20));
+    });
+    afterAll(() => rmSync(root, { recursive: true }));
+
+    // Each answer is far more than the sockets of both ends buffer; the path to ask for.
+    const ANSWERS: [string, (s: LocalService) => string][] = [
+      [
+        'the package',
+        (s) => {
+          s.state.pkg.size = 64 * MIB;
+          return s.state.pkg.path;
+        },
+      ],
+      ['a file of the web build', () => '/_expo/big.js'],
+      [
+        'a JSON answer sent whole',
+        (s) => {
+          s.state.history = [{ id: 1, direction: 'out', text: 'a'.repeat(32 * MIB), at: '' }];
+          return '/api/console/history';
+        },
+      ],
+    ];
+
+    it.each(ANSWERS)(
+      '%s: the answer ends, its connection closes, and new requests are served',
+      async (_, prepare) => {
+        const lines: string[] = [];
+        const capped = await startService({
+          webRoot: root,
+          log: (line) => lines.push(line),
+          limits: { connections: 4, stalledWriteMs: STALL_MS },
+        });
+        const p = portOf(capped);
+        const path = prepare(capped);
+        // None of them reads beyond what its own buffer holds.
+        const readers = await connections(
+          p,
+          4,
+          head(
+            `GET ${path} HTTP/1.1`,
+            `Host: 127.0.0.1:${p}\r\n`,
+            `Authorization: Bearer ${capped.issueToken()}\r\n`,
+          ),
+        );
+        try {
+          expect(await until(() => lines.length === 4, 10_000)).toBe(true);
+          expect(lines).toEqual(Array(4).fill(expect.stringMatching(/ 200 stalled /)));
+          expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
+          // What each reader finds once it reads again: the answer cut short, the connection closed.
+          const got = await Promise.all(readers.map(drain));
+          expect(got.every((n) => n > 0 && n < 32 * MIB)).toBe(true);
+        } finally {
+          for (const s of readers) s.destroy();
+          await capped.close();
+        }
+      },
+    );
+
+    it('sends every byte to a reader that pauses for less than the limit', async () => {
+      const size = 8 * MIB;
+      const paced = await startService({ limits: { stalledWriteMs: STALL_MS } });
+      paced.state.pkg.size = size;
+      const socket = await open(portOf(paced));
+      try {
+        const received: Buffer[] = [];
+        let total = 0;
+        const ended = new Promise<void>((resolve) => socket.on('end', resolve));
+        socket.on('data', (d: Buffer) => {
+          received.push(d);
+          total += d.length;
+          // A pause after every MiB: together far longer than the limit, each well within it.
+          if (Math.floor(total / MIB) > Math.floor((total - d.length) / MIB)) {
+            socket.pause();
+            setTimeout(() => socket.resume(), STALL_MS / 3);
+          }
+        });
+        socket.write(
+          head(
+            `GET ${paced.state.pkg.path} HTTP/1.1`,
+            `Host: 127.0.0.1:${portOf(paced)}\r\n`,
+            'Connection: close\r\n',
+          ),
+        );
+        await ended;
+        const all = Buffer.concat(received);
+        const body = all.subarray(all.indexOf('\r\n\r\n') + 4);
+        expect(body.length).toBe(size);
+        expect(body.equals(packageBytes(0, size))).toBe(true);
+      } finally {
+        socket.destroy();
+        await paced.close();
+      }
+    });
+  });
+});
+
+describe('voice notes at once', () => {
+  const note = wavBytes();
+  const send = () => exchange([voiceNote(`Content-Length: ${note.length}\r\n`), note]);
+
+  it('holds room for two notes of unknown length, refuses a third readably, and frees the room of one dropped', async () => {
+    const uploads = await Promise.all([open(), open()]);
+    try {
+      for (const upload of uploads) {
+        upload.on('error', () => {});
+        upload.write(voiceNote('Transfer-Encoding: chunked\r\n'));
+        upload.write(chunk(note.subarray(0, 1024)));
+      }
+      // Both uploads have begun: without a length, each holds a whole note's room.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const third = await send();
+      expect(third.status).toBe(503);
+      expect(JSON.parse(third.body)).toEqual({ error: expect.stringContaining('voice notes') });
+      uploads[0].destroy();
+      // Its room is free once the service sees the connection close.
+      let next = await send();
+      for (const end = Date.now() + 2000; next.status !== 200 && Date.now() < end;) {
+        next = await send();
+      }
+      expect(next.status).toBe(200);
+    } finally {
+      for (const upload of uploads) upload.destroy();
+    }
   });
 });

@@ -33,6 +33,11 @@ export const JSON_LIMIT = 256 * 1024;
  * note of about three minutes, far longer than a spoken command.
  */
 export const VOICE_LIMIT = 32 * 1024 * 1024;
+/**
+ * What the voice notes being read at once hold together: two notes at the limit. The app sends one
+ * at a time; more at once are refused (503) rather than held.
+ */
+export const VOICE_BUDGET = 2 * VOICE_LIMIT;
 /** Longer console commands are refused (400): a page of text, more than anyone types as one. */
 export const COMMAND_LIMIT = 4000;
 
@@ -181,6 +186,8 @@ interface Route {
   open?: boolean;
   /** The body carries a password: the request log masks it. */
   secret?: boolean;
+  /** A voice note: its body counts against VOICE_BUDGET while it is read and answered. */
+  voice?: boolean;
 }
 
 const JSON_TYPE = new Set(['application/json']);
@@ -224,6 +231,7 @@ const ROUTES: Route[] = [
     handler: voice,
     limit: VOICE_LIMIT,
     types: WAV_TYPES,
+    voice: true,
   },
   { method: 'GET', path: /^\/api\/wa\/status$/, handler: (ctx) => ok(ctx.state.wa) },
 ];
@@ -233,6 +241,7 @@ export interface Endpoint {
   limit: number;
   open: boolean;
   secret: boolean;
+  voice: boolean;
   /** The refusal of a Content-Type this endpoint does not take, or null. */
   refuseType(contentType: string | undefined): Reply | null;
   run(ctx: ApiContext, call: ApiCall): Reply;
@@ -256,6 +265,7 @@ export function endpointFor(method: string, path: string): Endpoint | Reply {
       limit: route.limit ?? JSON_LIMIT,
       open: route.open === true,
       secret: route.secret === true,
+      voice: route.voice === true,
       refuseType: (contentType) =>
         !types || types.has(mediaType(contentType))
           ? null

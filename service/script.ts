@@ -19,6 +19,11 @@ export interface ScriptedAnswer {
   charset?: 'utf-8' | 'iso-8859-1' | 'utf-16le';
   /** Wait this long before the headers go out. */
   delayMs?: number;
+  /**
+   * Wait for this too before the headers go out: a test running the service in its own process
+   * decides when the answer leaves, and so in which order overlapping requests end.
+   */
+  heldUntil?: Promise<unknown>;
   /** Send only this many body bytes, then reset the connection. */
   dropAfterBytes?: number;
   /** Send the body in pieces of `chunkBytes`, `intervalMs` apart. */
@@ -92,6 +97,7 @@ export async function sendScripted(
   answer: ScriptedAnswer,
 ): Promise<void> {
   if (answer.delayMs) await sleep(answer.delayMs);
+  await answer.heldUntil;
   if (res.destroyed) return;
   const { bytes, type } = encode(answer);
   const given = new Set(Object.keys(answer.headers ?? {}).map((h) => h.toLowerCase()));

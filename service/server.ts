@@ -12,12 +12,21 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { handleControl, isControlPath, RouteFaults, steer, type Steer } from './control';
 import { streamPackage } from './package_file';
-import { declaredTooLarge, readBody } from './request_body';
+import { limitHeaderWaits } from './header_waits';
+import { BodyBudget, declaredTooLarge, readBody } from './request_body';
 import { DEFAULT_LOG_LIMITS, record, type LogLimits, type RecordedRequest } from './request_log';
 import { ownHost, parseTarget } from './request_target';
-import { endpointFor, JSON_LIMIT, type ApiContext, type Endpoint, type Reply } from './routes';
+import {
+  endpointFor,
+  JSON_LIMIT,
+  VOICE_BUDGET,
+  type ApiContext,
+  type Endpoint,
+  type Reply,
+} from './routes';
 import { Scripts, sendScripted, type ScriptedAnswer } from './script';
 import { seedState, type ServiceState, type User } from './seed';
+import { endWithin, stalled } from './send_stream';
 import { serveStatic } from './static_files';
 
 export type { Steer } from './control';
@@ -55,17 +64,27 @@ export interface ConnectionLimits {
   requestMs: number;
   /** Open connections; further ones are closed as they come. */
   connections: number;
+  /**
+   * Connections of one remote address waiting for a request's headers; one more closes the one
+   * of them that has waited longest.
+   */
+  waitingPerAddress: number;
+  /** Time an answer may wait on a peer that takes none of it; its connection is then closed. */
+  stalledWriteMs: number;
 }
 
 /**
  * A slow or stalled client gives up its connection within these; the cap keeps the service's
  * sockets and buffers bounded while leaving far more than a browser (six per origin) or the app
- * ever opens.
+ * ever opens. One address's slow headers fill half the cap at most, and a new connection of that
+ * address still gets in: the one it closes has waited longest.
  */
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 15_000,
   requestMs: 30_000,
   connections: 256,
+  waitingPerAddress: 128,
+  stalledWriteMs: 30_000,
 };
 
 export interface StartOptions {
@@ -160,6 +179,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     connectionsCheckingInterval: Math.min(1000, limits.headersMs / 4),
   });
   server.maxConnections = limits.connections;
+  limitHeaderWaits(server, limits.waitingPerAddress);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, '127.0.0.1', () => {
@@ -179,6 +199,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       ? DEFAULT_LOG_LIMITS
       : opts.record && { ...DEFAULT_LOG_LIMITS, ...opts.record };
   const log = opts.log ?? (() => {});
+  const voiceNotes = new BodyBudget(VOICE_BUDGET);
 
   const issueToken = () => {
     const token = randomBytes(24).toString('base64url');
@@ -224,7 +245,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     return known ? (known.refuseType(req.headers['content-type']) ?? known) : endpoint;
   }
 
-  /** The body within `limit`, kept for the log; null once 413 has been answered. */
+  /** The body within `limit`, kept for the log; null once 413 or 503 has been answered. */
   async function bodyWithin(
     req: IncomingMessage,
     res: ServerResponse,
@@ -232,7 +253,16 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     endpoint: Endpoint | null,
   ): Promise<Buffer | null> {
     const limit = endpoint?.limit ?? JSON_LIMIT;
-    const body = declaredTooLarge(req, limit) ? null : await readBody(req, limit);
+    const tooLarge = declaredTooLarge(req, limit);
+    if (!tooLarge && endpoint?.voice && !voiceNotes.hold(req, res, limit)) {
+      keep(req, raw, NO_BODY);
+      sendReply(
+        res,
+        refuse(503, 'Service abhi doosre voice notes sun raha hai: thori der baad phir bhejein'),
+      );
+      return null;
+    }
+    const body = tooLarge ? null : await readBody(req, limit);
     keep(req, raw, body ?? NO_BODY, endpoint?.secret);
     if (!body) sendReply(res, refuse(413, `Body bahut bari hai: zyada se zyada ${limit} bytes`));
     return body;
@@ -280,10 +310,10 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     }
     if ((method === 'GET' || method === 'HEAD') && path === state.pkg.path) {
       const name = path.slice(path.lastIndexOf('/') + 1);
-      return streamPackage(res, name, state.pkg, method === 'HEAD');
+      return streamPackage(res, name, state.pkg, method === 'HEAD', limits.stalledWriteMs);
     }
     if (opts.webRoot && (method === 'GET' || method === 'HEAD')) {
-      return serveStatic(opts.webRoot, path, res, method === 'HEAD');
+      return serveStatic(opts.webRoot, path, res, method === 'HEAD', limits.stalledWriteMs);
     }
     sendJson(res, 404, { error: 'Not found' });
   }
@@ -293,11 +323,12 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     const raw = req.url ?? '';
     const target = parseTarget(raw);
     const logged = target?.path ?? '(unreadable target)';
+    endWithin(res, limits.stalledWriteMs);
     res.on('close', () => {
       const ms = (Number(process.hrtime.bigint() - started) / 1e6).toFixed(1);
       const outcome = !res.headersSent
         ? 'aborted'
-        : `${res.statusCode}${res.writableFinished ? '' : ' aborted'}`;
+        : `${res.statusCode}${stalled(res) ? ' stalled' : res.writableFinished ? '' : ' aborted'}`;
       // The path only: never a query, header or body.
       log(`${req.method} ${logged} ${outcome} ${ms}ms`);
     });

@@ -1,8 +1,11 @@
 // Serves a static web build (Expo's `dist/`) from the root of the origin.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+
+import { APP_PAGE_HEADERS } from './page_policy';
+import { sendStream } from './send_stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,32 +45,41 @@ async function fileInside(realRoot: string, path: string): Promise<string | null
   }
 }
 
-function send(res: ServerResponse, path: string, head: boolean): void {
+/** The headers of the answer that carries `path`. */
+function headersFor(path: string): OutgoingHttpHeaders {
   const html = path.endsWith('.html');
-  res.writeHead(200, {
+  return {
     'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
     // The page must pick up a new build; the hashed bundles may be cached.
     'Cache-Control': html ? 'no-cache' : 'public, max-age=3600',
-  });
+    ...(html && APP_PAGE_HEADERS),
+  };
+}
+
+/** The chunk size of file reads: a few socket writes' worth, far below what a peer buffers. */
+const READ_CHUNK = 64 * 1024;
+
+/** Sends the file at `path` with `headers`, read as the peer takes it (see sendStream). */
+async function sendFile(
+  res: ServerResponse,
+  path: string,
+  headers: OutgoingHttpHeaders,
+  head: boolean,
+  stallMs: number,
+): Promise<void> {
+  res.writeHead(200, headers);
   if (head) {
     res.end();
     return;
   }
-  createReadStream(path)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  await sendStream(res, createReadStream(path, { highWaterMark: READ_CHUNK }), stallMs);
 }
 
 /**
- * Answers a GET or HEAD for `pathname` from `root`: the file itself, a folder's index.html, or,
- * for any other path outside the asset folders, the root index.html (the app routes itself).
+ * The file that answers `pathname` in `root`: the file itself, a folder's index.html, or, for any
+ * other path outside the asset folders, the root index.html (the app routes itself). Null: 404.
  */
-export async function serveStatic(
-  root: string,
-  pathname: string,
-  res: ServerResponse,
-  head: boolean,
-): Promise<void> {
+async function fileFor(root: string, pathname: string): Promise<string | null> {
   const base = resolve(root);
   const realRoot = await realpath(base);
   let decoded: string;
@@ -81,14 +93,26 @@ export async function serveStatic(
   if (decoded && (target === base || target.startsWith(base + sep))) {
     for (const candidate of [target, join(target, 'index.html')]) {
       const file = await fileInside(realRoot, candidate);
-      if (file) return send(res, file, head);
+      if (file) return file;
     }
   }
-  const index = await fileInside(realRoot, join(base, 'index.html'));
-  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d)) || !index) {
+  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d))) return null;
+  return fileInside(realRoot, join(base, 'index.html'));
+}
+
+/** Answers a GET or HEAD for `pathname` from the web build in `root` (see fileFor). */
+export async function serveStatic(
+  root: string,
+  pathname: string,
+  res: ServerResponse,
+  head: boolean,
+  stallMs: number,
+): Promise<void> {
+  const file = await fileFor(root, pathname);
+  if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
     return;
   }
-  send(res, index, head);
+  await sendFile(res, file, headersFor(file), head, stallMs);
 }

@@ -557,9 +557,24 @@ describe('reading answers: the status before the bytes', () => {
       Buffer.from('{"name":"Zo\xeb"}', 'latin1'),
       'Zoë',
     ],
+    ['US-ASCII', 'application/json; charset=US-ASCII', Buffer.from('{"name":"Zoe"}'), 'Zoe'],
   ])('a success body in %s is read right', async (_, type, body, name) => {
     local.service.script('GET /api/hierarchy', { headers: { 'Content-Type': type }, body });
     expect((await Api.hierarchy()).name).toBe(name);
+  });
+
+  it.each([
+    ['us-ascii', Buffer.from('{"name":"Zo\xeb"}', 'latin1')],
+    ['ascii', Buffer.from('{"name":"Zoë"}')],
+  ])('a body declared %s with a byte above 127 is malformed and fails', async (charset, body) => {
+    const headers = { 'Content-Type': `application/json; charset=${charset}` };
+    local.service.script('GET /api/hierarchy', { headers, body });
+    expect(await failureText(Api.hierarchy())).toBe(
+      'TypeError: The encoded data was not valid for encoding us-ascii',
+    );
+    // An error answer that cannot be read has the generic message.
+    local.service.script('GET /api/hierarchy', { status: 503, headers, body });
+    expect(await failureText(Api.hierarchy())).toBe('Server error (503)');
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from './json';
 import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
+import { visibleText } from './visible_text';
 
 /** A failure the service reported; its text form is exactly its message. */
 export class ApiError extends Error {
@@ -42,6 +43,11 @@ class TimeoutError extends Error {
 
 /** The text form of any failure: what a screen shows for it. */
 export function errorText(error: unknown): string {
+  // Failures carry the service's texts (its `error`, a piece of an unreadable body).
+  return visibleText(rawErrorText(error));
+}
+
+function rawErrorText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
   if (error instanceof Error) {
     const cause = error.cause instanceof Error ? error.cause.message : '';
@@ -53,7 +59,8 @@ export function errorText(error: unknown): string {
 
 // ---- Reading answers. ----
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'l1', 'iso8859-1']);
+const ASCII = new Set(['us-ascii', 'ascii']);
 
 function latin1Text(bytes: ArrayBuffer): string {
   let text = '';
@@ -62,6 +69,14 @@ function latin1Text(bytes: ArrayBuffer): string {
     text += String.fromCharCode(...view.subarray(i, i + 8192));
   }
   return text;
+}
+
+/** US-ASCII: a byte above 127 is malformed in it (a decoder would read windows-1252 instead). */
+function asciiText(bytes: ArrayBuffer): string {
+  if (new Uint8Array(bytes).some((byte) => byte > 0x7f)) {
+    throw new TypeError('The encoded data was not valid for encoding us-ascii');
+  }
+  return latin1Text(bytes);
 }
 
 function utf8Text(bytes: ArrayBuffer): string {
@@ -78,8 +93,9 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = params
     .map((p) => /^\s*charset\s*=\s*"?([^";\s]+)/i.exec(p)?.[1]?.toLowerCase())
     .find((c) => c !== undefined);
-  // React Native's decoder knows UTF-8 only; single-byte Latin-1 is decoded here.
+  // React Native's decoder knows UTF-8 only; single-byte Latin-1 and ASCII are decoded here.
   if (charset && LATIN1.has(charset)) return latin1Text(bytes);
+  if (charset && ASCII.has(charset)) return asciiText(bytes);
   if (charset) {
     let decoder: TextDecoder | null = null;
     try {

@@ -23,8 +23,11 @@ export type MaterialIconName = keyof typeof glyphs.material;
 
 type Common = Omit<ComponentProps<typeof Community>, 'name'>;
 
-export type IconProps = Common &
-  ({ set?: 'community'; name: CommunityIconName } | { set: 'material'; name: MaterialIconName });
+/** One glyph: of the community set unless the Material set is named. */
+export type IconGlyph =
+  { set?: 'community'; name: CommunityIconName } | { set: 'material'; name: MaterialIconName };
+
+export type IconProps = Common & IconGlyph;
 
 /**
  * Every icon the app draws, and Paper's too (PaperProvider's `settings.icon`): a glyph of the

@@ -1,4 +1,4 @@
-import { idOf, intOf, isObject, listOf, objOf, strOf, textOf, type Json } from './json';
+import { idOf, intOf, isObject, jsonText, listOf, objOf, strOf, textOf, type Json } from './json';
 
 describe('lenient readers', () => {
   it.each([
@@ -27,6 +27,8 @@ describe('lenient readers', () => {
 
   it('refuses members of the wrong type with a readable TypeError', () => {
     expect(() => intOf('5')).toThrow('Expected a number, got string');
+    expect(() => intOf(JSON.parse('1e400'))).toThrow('Expected a finite number, got Infinity');
+    expect(() => intOf(JSON.parse('-1e400'))).toThrow('Expected a finite number, got -Infinity');
     expect(() => strOf(5)).toThrow('Expected text, got number');
     expect(() => listOf({})).toThrow('Expected a list, got object');
     expect(() => objOf([])).toThrow('Expected an object, got list');
@@ -47,5 +49,31 @@ describe('lenient readers', () => {
     [0, false],
   ])('isObject(%j) is %p', (value, expected) => {
     expect(isObject(value)).toBe(expected);
+  });
+});
+
+describe('jsonText', () => {
+  it.each<Json>([
+    null,
+    true,
+    -0,
+    1e21,
+    0.1,
+    'tab\tquote"slash\\ 👋 \u2028',
+    [],
+    {},
+    [[], {}, [[]], { a: [] }],
+    { b: 1, a: [1, 'x', null, { c: false }], '2': 'two', '1': 'one', 'key "q"': {} },
+  ])('writes %j as JSON.stringify does', (value) => {
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+  });
+
+  it('writes values nested far deeper than JSON.stringify manages', () => {
+    const depth = 100_000;
+    const text = '['.repeat(depth) + '{"a":1}' + ']'.repeat(depth);
+    const value = JSON.parse(text) as Json;
+    expect(() => JSON.stringify(value)).toThrow(RangeError);
+    expect(textOf(value)).toBe(text);
+    expect(() => idOf(value)).toThrow(`Expected an integer id, got ${text}`);
   });
 });

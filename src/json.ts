@@ -20,8 +20,46 @@ function typeName(value: Json): string {
 export function textOf(value: Json | undefined, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
+}
+
+/** A piece of JSON text still to write, or a value still to write out. */
+type Step = { text: string } | { value: Json };
+
+/**
+ * The JSON text of a value, exactly as JSON.stringify writes it, but with a list of steps in
+ * place of recursion: JSON.parse reads values nested many thousands deep, and JSON.stringify
+ * overflows the stack on them.
+ */
+export function jsonText(value: Json): string {
+  const out: string[] = [];
+  const steps: Step[] = [{ value }];
+  for (let step = steps.pop(); step !== undefined; step = steps.pop()) {
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    const v = step.value;
+    if (v === null || typeof v !== 'object') {
+      out.push(JSON.stringify(v));
+      continue;
+    }
+    const inner: Step[] = [];
+    if (Array.isArray(v)) {
+      v.forEach((item, i) => inner.push({ text: i === 0 ? '[' : ',' }, { value: item }));
+      if (v.length === 0) inner.push({ text: '[' });
+      inner.push({ text: ']' });
+    } else {
+      Object.keys(v).forEach((key, i) =>
+        inner.push({ text: `${i === 0 ? '{' : ','}${JSON.stringify(key)}:` }, { value: v[key] }),
+      );
+      if (inner.length === 0) inner.push({ text: '{' });
+      inner.push({ text: '}' });
+    }
+    for (let i = inner.length - 1; i >= 0; i--) steps.push(inner[i]);
+  }
+  return out.join('');
 }
 
 /** A member that must be a JSON string. */
@@ -31,10 +69,14 @@ export function strOf(value: Json | undefined, fallback = ''): string {
   return value;
 }
 
-/** A count or id: any JSON number, cut toward zero. */
+/**
+ * A count or id: any JSON number, cut toward zero. A number too large for a double (1e400 reads
+ * as Infinity) has no whole value and fails.
+ */
 export function intOf(value: Json | undefined, fallback = 0): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${typeName(value)}`);
+  if (!Number.isFinite(value)) throw new TypeError(`Expected a finite number, got ${value}`);
   return Math.trunc(value);
 }
 
@@ -47,7 +89,7 @@ export function optIntOf(value: Json | undefined): number | null {
 export function idOf(value: Json | undefined): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new TypeError(
-      `Expected an integer id, got ${value === undefined ? 'nothing' : JSON.stringify(value)}`,
+      `Expected an integer id, got ${value === undefined ? 'nothing' : jsonText(value)}`,
     );
   }
   return value;

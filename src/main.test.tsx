@@ -1,22 +1,27 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 
 import { masked, startService, type ScriptedAnswer } from '../service/server';
 import { localService } from '../test/local_service';
-import { renderWithProviders } from '../test/render';
+import { renderWithProviders, TEST_METRICS } from '../test/render';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api } from './api';
 import { startAuthCheck } from './auth_check';
-import { Gate } from './main';
+import { Gate, NuvaroApp } from './main';
 
 // The shell stands in as a line that shows whose record was set when it first drew: the home
 // greeting reads Api.currentUser at once, so it must be set before the gate shows the shell.
+// While `mockDrawingFailure` is set, drawing it throws that failure.
+let mockDrawingFailure: Error | null = null;
 jest.mock('./screens/shell', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const api = jest.requireActual<typeof import('./api')>('./api');
   return {
-    Shell: () => createElement(Text, null, `shell for ${String(api.Api.currentUser?.name)}`),
+    Shell: () => {
+      if (mockDrawingFailure) throw mockDrawingFailure;
+      return createElement(Text, null, `shell for ${String(api.Api.currentUser?.name)}`);
+    },
   };
 });
 
@@ -125,5 +130,34 @@ describe('Gate', () => {
     await waitFor(() => expect(meRequests()).toHaveLength(1));
     expect(screen.getByText('shell for Sana')).toBeOnTheScreen();
     quiet.mockRestore();
+  });
+});
+
+describe('NuvaroApp', () => {
+  afterEach(() => {
+    mockDrawingFailure = null;
+  });
+
+  it('shows a failure while a screen draws on a page of its own, and draws the app again', async () => {
+    const token = local.service.issueToken();
+    secureStore.set('token', token);
+    mockDrawingFailure = new RangeError('Maximum call stack size exceeded');
+    // React reports the caught failure on the console as well.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NuvaroApp />);
+    // The device's insets arrive as they do on a phone, and the app draws.
+    fireEvent(screen.root, 'insetsChange', { nativeEvent: TEST_METRICS });
+    expect(
+      await screen.findByText('RangeError: Maximum call stack size exceeded'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Kuch ghalat ho gaya' })).toBeOnTheScreen();
+    quiet.mockRestore();
+
+    mockDrawingFailure = null;
+    fireEvent.press(screen.getByRole('button', { name: 'App dobara kholein' }));
+    // From the gate again, with the session as it was stored.
+    expect(await screen.findByText(`shell for ${local.service.state.user.name}`)).toBeOnTheScreen();
+    expect(secureStore.get('token')).toBe(token);
+    expect(meRequests()).toHaveLength(2);
   });
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authCheck } from './auth_check';
+import { FailureBoundary } from './failure_page';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { PagesBehindDialogs } from './pages_behind_dialogs';
@@ -70,27 +71,33 @@ function StatusBarBand() {
   return <View pointerEvents="none" style={[styles.statusBand, { height: top }]} />;
 }
 
-/** The application root: theme, safe area, message bars and the page stack. */
+/**
+ * The application root: theme, safe area, message bars and the page stack. A failure while any
+ * of it draws shows the failure page, whose button draws it all again from the gate.
+ */
 export function NuvaroApp() {
   useEffect(installFocusRing, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <SnackHost>
-          <PagesBehindDialogs>
-            <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Gate" component={Gate} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Shell" component={Shell} />
-                <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PagesBehindDialogs>
-        </SnackHost>
-        <StatusBarBand />
-        <StatusBar style="light" />
-      </PaperProvider>
+      {/* Above Paper's provider, so that its dialogs (drawn in its portal) are caught too. */}
+      <FailureBoundary>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <SnackHost>
+            <PagesBehindDialogs>
+              <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+                <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Gate" component={Gate} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Shell" component={Shell} />
+                  <Stack.Screen name="PersonDetail" component={PersonDetailScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PagesBehindDialogs>
+          </SnackHost>
+        </PaperProvider>
+      </FailureBoundary>
+      <StatusBarBand />
+      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }

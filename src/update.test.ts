@@ -81,6 +81,16 @@ describe('UpdateInfo.fromJson', () => {
   it('fails on a versionCode that is not a number', () => {
     expect(() => UpdateInfo.fromJson({ versionCode: '7' })).toThrow(TypeError);
   });
+
+  it('a versionCode beyond any finite number makes no record, so no update is offered', async () => {
+    local.service.script('GET /app/version.json', {
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"versionCode": 1e400, "versionName": "9.9.9", "url": "https://h/p.apk"}',
+    });
+    expect(await failureText(Updater.check())).toBe(
+      'TypeError: Expected a finite number, got Infinity',
+    );
+  });
 });
 
 describe('offersUpdate', () => {

@@ -10,6 +10,7 @@ import { isWebUrl } from './config';
 import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { APP_VERSION_CODE } from './version';
+import { visibleText } from './visible_text';
 
 /** The version record may take this long, headers and body together. */
 export const CHECK_LIMIT_MS = 20_000;
@@ -48,9 +49,9 @@ export class UpdateInfo {
   static fromJson(json: JsonObject): UpdateInfo {
     return new UpdateInfo(
       intOf(json.versionCode, 0),
-      textOf(json.versionName),
+      visibleText(textOf(json.versionName)),
       textOf(json.url),
-      textOf(json.notes),
+      visibleText(textOf(json.notes)),
     );
   }
 }

@@ -24,7 +24,9 @@ describe('useLoad', () => {
     const { request, settle } = scriptedRequest();
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    const { result } = renderHook(() => useLoad(request, { onSuccess, onFailure }));
+    const { result } = renderHook(() =>
+      useLoad(request, { error: 'clearedAtStart', onSuccess, onFailure }),
+    );
     expect(request).toHaveBeenCalledTimes(1);
     expect(result.current).toMatchObject({ data: null, error: null, loading: true });
 
@@ -55,7 +57,7 @@ describe('useLoad', () => {
     const first = jest.fn();
     const latest = jest.fn();
     const { rerender } = renderHook(
-      (onSuccess: (v: string) => void) => useLoad(request, { onSuccess }),
+      (onSuccess: (v: string) => void) => useLoad(request, { error: 'clearedAtStart', onSuccess }),
       { initialProps: first },
     );
     rerender(latest);
@@ -71,7 +73,9 @@ describe('useLoad', () => {
     const { request, settle } = scriptedRequest();
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    const { result, unmount } = renderHook(() => useLoad(request, { onSuccess, onFailure }));
+    const { result, unmount } = renderHook(() =>
+      useLoad(request, { error: 'clearedAtStart', onSuccess, onFailure }),
+    );
     unmount();
     await settle(outcome);
     expect(result.current.loading).toBe(true);

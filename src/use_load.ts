@@ -3,16 +3,26 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from './api';
 import { useStillShown } from './still_shown';
 
-/** What a screen does with a load's outcome beyond showing it; called only while it is shown. */
-export type LoadHandlers<T> = {
+/**
+ * When a screen's failure text goes away again: as a reload starts (the console, Home), only
+ * when a load succeeds (the team list, whose reloads leave it be), or never set at all (a screen
+ * that says its failures another way).
+ */
+export type ErrorRule = 'clearedAtStart' | 'clearedBySuccess' | 'notKept';
+
+/** A screen's own rule for its failure text, and what it does with a load's outcome beyond showing it. */
+export type LoadOptions<T> = {
+  error: ErrorRule;
+  /** Called only while the screen is shown. */
   onSuccess?: (data: T) => void;
+  /** Called only while the screen is shown. */
   onFailure?: (error: unknown) => void;
 };
 
 export type Load<T> = {
   /** The last answer that loaded; a failed load keeps it. */
   data: T | null;
-  /** The last load's failure as its text form; null once a new load starts. */
+  /** The text form of the failure the screen's rule still holds. */
   error: string | null;
   /** Set from the start until the first load ends, and again during every reload. */
   loading: boolean;
@@ -22,17 +32,18 @@ export type Load<T> = {
 
 /**
  * A screen's data load: `request` starts as the screen is made and again on every `reload`.
- * Outcomes that arrive after the screen closed are dropped. `request` and `handlers` may change
- * between renders; the latest ones are used.
+ * Loads are not guarded against each other: each one, as it ends, writes its outcome and clears
+ * the spinner, so the one that ends last decides. Outcomes that arrive after the screen closed
+ * are dropped. `request` and `options` may change between renders; the latest ones are used.
  */
-export function useLoad<T>(request: () => Promise<T>, handlers: LoadHandlers<T> = {}): Load<T> {
+export function useLoad<T>(request: () => Promise<T>, options: LoadOptions<T>): Load<T> {
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const stillShown = useStillShown();
-  const latest = useRef({ request, handlers });
+  const latest = useRef({ request, options });
   useEffect(() => {
-    latest.current = { request, handlers };
+    latest.current = { request, options };
   });
 
   const run = useCallback(async () => {
@@ -43,12 +54,13 @@ export function useLoad<T>(request: () => Promise<T>, handlers: LoadHandlers<T> 
       outcome = { failure };
     }
     if (!stillShown()) return;
-    const { onSuccess, onFailure } = latest.current.handlers;
+    const { error: rule, onSuccess, onFailure } = latest.current.options;
     if ('data' in outcome) {
       setData(outcome.data);
+      if (rule === 'clearedBySuccess') setError(null);
       onSuccess?.(outcome.data);
     } else {
-      setError(errorText(outcome.failure));
+      if (rule !== 'notKept') setError(errorText(outcome.failure));
       onFailure?.(outcome.failure);
     }
     setLoading(false);
@@ -56,7 +68,7 @@ export function useLoad<T>(request: () => Promise<T>, handlers: LoadHandlers<T> 
 
   const reload = useCallback(() => {
     setLoading(true);
-    setError(null);
+    if (latest.current.options.error === 'clearedAtStart') setError(null);
     return run();
   }, [run]);
 

@@ -19,7 +19,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { IconAction } from './icon_action';
 import { Icon, type MaterialIconName } from './icons';
@@ -187,6 +187,8 @@ export function Avatar(p: { name: string; size: number }) {
 
 /** How long showSnack's bars stay. */
 export const SNACK_DURATION_MS = 4000;
+/** A bar shows at most this many lines of its message; a longer one ends in an ellipsis. */
+const BAR_LINES = 4;
 // Time for a bar's exit animation (Paper: 100 ms) before the next one appears.
 const SNACK_GAP_MS = 150;
 // A downward drag past this distance, or a quick flick, dismisses a bar.
@@ -275,6 +277,7 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
     });
   }, [drag, onDismiss]);
   const { look } = p.bar;
+  const { colors } = useTheme();
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -293,7 +296,15 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         }
         testID="message-bar"
       >
-        {p.bar.message}
+        {/* Paper's own text for a message, cut to a few lines. */}
+        <Text
+          variant="bodyMedium"
+          numberOfLines={BAR_LINES}
+          ellipsizeMode="tail"
+          style={{ color: colors.inverseOnSurface }}
+        >
+          {p.bar.message}
+        </Text>
       </Snackbar>
     </Animated.View>
   );

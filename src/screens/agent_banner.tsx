@@ -11,6 +11,7 @@ import {
   WARNING_OCHRE,
   withOpacity,
 } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -22,7 +23,7 @@ export function readWaStatus(answer: JsonObject): { status: string; account: str
   if (isObject(me)) {
     // An empty name is still a name; only a missing or null one falls back to the id.
     const named = me.name ?? me.id;
-    if (named !== undefined && named !== null) account = textOf(named);
+    if (named !== undefined && named !== null) account = visibleText(textOf(named));
   }
   return { status: textOf(answer.status, 'disconnected'), account };
 }
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginHorizontal: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
+  text: { flex: 1, marginLeft: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
 });

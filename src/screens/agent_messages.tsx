@@ -11,13 +11,14 @@ import {
   CHAT_FAINT,
   CHAT_GREY,
   CHAT_INK,
+  filledButtonProps,
   ON_PRIMARY,
   PRIMARY,
   RED_ACCENT,
   rgba,
-  TOUCH_TARGET,
   WHITE,
 } from '../theme';
+import { visibleText } from '../visible_text';
 
 /** One line of the console's conversation. */
 export type Msg = { readonly text: string; readonly fromUser: boolean };
@@ -35,7 +36,7 @@ export function readHistory(entries: Json[]): Msg[] {
   const msgs: Msg[] = [];
   for (const entry of entries) {
     const record = objOf(entry);
-    const text = textOf(record.text).trim();
+    const text = visibleText(textOf(record.text)).trim();
     if (!text) continue;
     msgs.push({ text, fromUser: textOf(record.direction) === 'in' });
   }
@@ -105,16 +106,11 @@ export function HistoryError(p: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
       <Text style={styles.errorText}>{p.message}</Text>
-      <Button
-        mode="contained"
-        buttonColor={PRIMARY}
-        textColor={ON_PRIMARY}
-        style={styles.retry}
-        contentStyle={styles.retryContent}
-        onPress={p.onRetry}
-      >
-        Retry
-      </Button>
+      <View style={styles.retry}>
+        <Button {...filledButtonProps} onPress={p.onRetry}>
+          Retry
+        </Button>
+      </View>
     </View>
   );
 }
@@ -149,6 +145,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   errorText: { color: RED_ACCENT, textAlign: 'center' },
-  retry: { marginTop: 12 },
-  retryContent: { minHeight: TOUCH_TARGET },
+  // The filled button spans the width the view leaves it.
+  retry: { marginTop: 12, alignSelf: 'stretch' },
 });

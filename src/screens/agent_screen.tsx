@@ -18,6 +18,7 @@ import { createRecorder, type Recorder, type RecordingSettings } from '../platfo
 import { useStillShown } from '../still_shown';
 import { BACKGROUND, READABLE_WIDTH, themeStyles, WHITE } from '../theme';
 import { useLoad } from '../use_load';
+import { visibleText } from '../visible_text';
 import { WAV_HEADER_BYTES } from '../wav';
 import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
@@ -126,12 +127,14 @@ export function AgentScreen() {
   }, []);
 
   // The history: it replaces the conversation, which is also appended to as messages come and
-  // go. A failed load keeps the previous conversation, hidden behind the error view.
+  // go. A failed load keeps the previous conversation, hidden behind the error view, until the
+  // next load starts.
   const {
     error,
     loading,
     reload: reloadHistory,
   } = useLoad(fetchHistory, {
+    error: 'clearedAtStart',
     onSuccess: (history) => {
       setMsgs(history);
       jumpToEnd();
@@ -162,7 +165,7 @@ export function AgentScreen() {
     setSending(true);
     jumpToEnd();
     try {
-      const reply = textOf((await Api.console(text)).reply);
+      const reply = visibleText(textOf((await Api.console(text)).reply));
       if (stillShown() && reply !== '') {
         const msg = { text: reply, fromUser: false };
         append(msg);
@@ -256,8 +259,8 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const answer = await Api.consoleVoice(audio);
-      const transcript = textOf(answer.transcript).trim();
-      const reply = textOf(answer.reply);
+      const transcript = visibleText(textOf(answer.transcript)).trim();
+      const reply = visibleText(textOf(answer.reply));
       if (stillShown()) {
         const arrived: Msg[] = [];
         if (transcript !== '') arrived.push({ text: transcript, fromUser: true });

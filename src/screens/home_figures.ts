@@ -1,4 +1,5 @@
 import { intOf, listOf, objOf, textOf, type JsonObject } from '../json';
+import { visibleText } from '../visible_text';
 
 /** The four team figures of the dashboard. */
 export type TeamFigures = { people: number; assigned: number; pending: number; done: number };
@@ -21,7 +22,7 @@ export function teamFigures(root: JsonObject | null): TeamFigures {
 
 /** "Salam, {name} 👋" with the user's whole name, or "Salam 👋" without one. */
 export function greeting(user: JsonObject | null): string {
-  const name = textOf(user?.name);
+  const name = visibleText(textOf(user?.name));
   return name ? `Salam, ${name} 👋` : 'Salam 👋';
 }
 

@@ -195,6 +195,22 @@ describe('HomeScreen loading', () => {
     expect(screen.queryByText('Fine')).toBeNull();
   });
 
+  it('greets a user whose name is a value nested 5,000 deep with its whole text form', async () => {
+    const text = '['.repeat(5000) + '"Ali"' + ']'.repeat(5000);
+    Api.currentUser = { name: JSON.parse(text) as Json };
+    await renderLoaded();
+    expect(screen.getByText(`Salam, ${text} 👋`)).toBeOnTheScreen();
+  });
+
+  it('reads only the tasks it shows: a done task of any shape leaves the pending list', async () => {
+    local.service.script(TASKS, {
+      body: [task(1, 'Fine'), { id: 2, status: 'done', title: 42, source_name: { x: 1 } }],
+    });
+    await renderLoaded();
+    expect(screen.getByText('Fine')).toBeOnTheScreen();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+
   it('reloads on a pull', async () => {
     await renderLoaded();
     local.service.requests.length = 0;

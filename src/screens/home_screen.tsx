@@ -27,7 +27,7 @@ import {
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
 import { greeting, summary, teamFigures } from './home_figures';
-import { namedAction, readTasks, type PersonalTask } from './personal_task';
+import { namedAction, readPendingTasks, type PersonalTask } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -44,13 +44,21 @@ async function fetchDashboard(): Promise<Dashboard> {
   const tasks = await Api.personalTasks();
   // A malformed answer fails here, as a failed load, rather than in a later drawing.
   teamFigures(root);
-  return { root, pending: readTasks(tasks).filter((task) => !task.done) };
+  return { root, pending: readPendingTasks(tasks) };
 }
 
 /** The first tab: a greeting, the team's figures and the user's own pending tasks. */
 export function HomeScreen() {
-  // A failed load shows its error over the last good figures (none before the first).
-  const { data, error, loading, reload: load } = useLoad(fetchDashboard);
+  // A failed load shows its error over the last good figures (none before the first); the next
+  // load takes the error away as it starts.
+  const {
+    data,
+    error,
+    loading,
+    reload: load,
+  } = useLoad(fetchDashboard, {
+    error: 'clearedAtStart',
+  });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
   const stillShown = useStillShown();

@@ -8,6 +8,7 @@ import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json
 import { useRootNavigation } from '../navigation';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
+import { visibleText } from '../visible_text';
 import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
@@ -22,7 +23,7 @@ export type PersonRow = {
 /** Reads the card's fields of one hierarchy node; a node of the wrong shape fails the load. */
 export function personRow(entry: Json): PersonRow {
   const node = objOf(entry);
-  const name = node.name === undefined || node.name === null ? null : strOf(node.name);
+  const name = node.name === undefined || node.name === null ? null : visibleText(strOf(node.name));
   return { node, name, total: intOf(node.total), open: intOf(node.open) };
 }
 
@@ -38,7 +39,13 @@ async function fetchPeople(): Promise<PersonRow[]> {
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
   const drawn = useTabDrawn();
-  const { data: people, error, loading, reload: load } = useLoad(fetchPeople);
+  // A reload leaves the error view's text alone; only a load that succeeds takes it away.
+  const {
+    data: people,
+    error,
+    loading,
+    reload: load,
+  } = useLoad(fetchPeople, { error: 'clearedBySuccess' });
   const navigation = useRootNavigation();
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is

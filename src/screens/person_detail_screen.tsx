@@ -31,6 +31,7 @@ import {
   TONAL_FILL,
   WHITE,
 } from '../theme';
+import { visibleText } from '../visible_text';
 import { Avatar, EmptyState, StatusPill, TitleBar, useSnackLift } from '../widgets';
 import { useMemberActions } from './member_actions';
 
@@ -51,18 +52,18 @@ export type Member = {
 function memberTask(entry: Json): MemberTask {
   const task = objOf(entry);
   return {
-    title: strOf(task.title),
+    title: visibleText(strOf(task.title)),
     status: strOf(task.status, 'pending'),
     reminder: isTrue(task.reminder),
-    when: textOf(task.when),
+    when: visibleText(textOf(task.when)),
   };
 }
 
 /** Reads a hierarchy node; a member of the wrong JSON type throws. */
 export function readMember(node: JsonObject): Member {
   return {
-    name: strOf(node.name, 'Unknown'),
-    phone: textOf(node.phone),
+    name: visibleText(strOf(node.name, 'Unknown')),
+    phone: visibleText(textOf(node.phone)),
     contactId: optIntOf(node.contact_id),
     total: intOf(node.total),
     open: intOf(node.open),

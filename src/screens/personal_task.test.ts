@@ -4,7 +4,7 @@ import {
   isDone,
   namedAction,
   readDescribedTasks,
-  readTasks,
+  readPendingTasks,
   toggledStatus,
 } from './personal_task';
 
@@ -21,7 +21,7 @@ describe('the done rule', () => {
     ['the boolean true', { status: true }, false, 'done'],
   ])('status %s: done %s, toggles to %s', (_name, task, done, next) => {
     expect(isDone(task)).toBe(done);
-    expect(toggledStatus(readTasks([task])[0])).toBe(next);
+    expect(toggledStatus(readDescribedTasks([task])[0])).toBe(next);
   });
 });
 
@@ -37,7 +37,7 @@ describe('fromLine', () => {
   });
 });
 
-describe('readTasks and readDescribedTasks', () => {
+describe('readPendingTasks and readDescribedTasks', () => {
   it('keep the records in the order served', () => {
     const list: Json[] = [{ id: 2, title: 'b' }, { id: 1 }, { id: 3, description: null }];
     const tasks = [
@@ -45,7 +45,7 @@ describe('readTasks and readDescribedTasks', () => {
       { id: 1, title: '', from: null, done: false },
       { id: 3, title: '', from: null, done: false },
     ];
-    expect(readTasks(list)).toEqual(tasks);
+    expect(readPendingTasks(list)).toEqual(tasks);
     expect(readDescribedTasks(list)).toEqual(tasks.map((t) => ({ ...t, description: '' })));
   });
 
@@ -53,13 +53,24 @@ describe('readTasks and readDescribedTasks', () => {
     ['an entry that is not a record', [{ id: 1 }, 'x']],
     ['a title that is a number', [{ id: 1, title: 5 }]],
   ])('fail on %s', (_name, list) => {
-    expect(() => readTasks(list)).toThrow(TypeError);
+    expect(() => readPendingTasks(list)).toThrow(TypeError);
     expect(() => readDescribedTasks(list)).toThrow(TypeError);
+  });
+
+  it('the dashboard reads none of a done task but its status; the task list reads it whole', () => {
+    const list: Json[] = [
+      { id: 1, title: 'a', status: 'done' },
+      { id: 2, title: { not: 'text' }, status: 'done', source_name: 'x' },
+      { id: 3, title: 'c' },
+    ];
+    expect(readPendingTasks(list)).toEqual([{ id: 3, title: 'c', from: null, done: false }]);
+    expect(() => readDescribedTasks(list)).toThrow('Expected text, got object');
+    expect(() => readPendingTasks([...list, 'x'])).toThrow(TypeError);
   });
 
   it('only the described tasks read the description', () => {
     const list: Json[] = [{ id: 1, title: 'a', description: ['a'] }];
-    expect(readTasks(list)).toEqual([{ id: 1, title: 'a', from: null, done: false }]);
+    expect(readPendingTasks(list)).toEqual([{ id: 1, title: 'a', from: null, done: false }]);
     expect(() => readDescribedTasks(list)).toThrow(TypeError);
   });
 });

@@ -1,4 +1,5 @@
 import { objOf, strOf, textOf, type Json, type JsonObject } from '../json';
+import { visibleText } from '../visible_text';
 
 /** One of the user's own tasks, as the dashboard shows it. */
 export type PersonalTask = {
@@ -36,27 +37,37 @@ export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
 
 /** "From: {source_name}", or null when the source's text is empty. */
 export function fromLine(task: JsonObject): string | null {
-  const source = textOf(task.source_name);
+  const source = visibleText(textOf(task.source_name));
   return source ? `From: ${source}` : null;
 }
 
 function readTask(task: JsonObject): PersonalTask {
-  return { id: task.id, title: strOf(task.title), from: fromLine(task), done: isDone(task) };
+  return {
+    id: task.id,
+    title: visibleText(strOf(task.title)),
+    from: fromLine(task),
+    done: isDone(task),
+  };
 }
 
 /**
- * The records of a personal-tasks answer, reading only what the dashboard shows. Every entry must
- * be an object whose title, where present, is a text: a malformed answer fails the load that read
- * it rather than a later drawing. Members the dashboard never shows are not read.
+ * The pending tasks of a personal-tasks answer, reading only what the dashboard shows. Every entry
+ * must be an object, and a pending one's title, where present, a text: a malformed answer fails
+ * the load that read it rather than a later drawing. Done tasks, which the dashboard never shows,
+ * and members it never shows are not read.
  */
-export function readTasks(list: Json[]): PersonalTask[] {
-  return list.map((entry) => readTask(objOf(entry)));
+export function readPendingTasks(list: Json[]): PersonalTask[] {
+  return list
+    .map((entry) => objOf(entry))
+    .filter((task) => !isDone(task))
+    .map(readTask);
 }
 
-/** As readTasks, and the description too, which must also be a text where present. */
+/** Every task, done ones too, read as readPendingTasks reads one, and its description, which must
+ * also be a text where present. */
 export function readDescribedTasks(list: Json[]): DescribedTask[] {
   return list.map((entry) => {
     const task = objOf(entry);
-    return { ...readTask(task), description: strOf(task.description) };
+    return { ...readTask(task), description: visibleText(strOf(task.description)) };
   });
 }

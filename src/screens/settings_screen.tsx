@@ -36,6 +36,7 @@ import {
   type UpdateInfo,
 } from '../update';
 import { APP_VERSION_NAME } from '../version';
+import { visibleText } from '../visible_text';
 import { Avatar, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
@@ -128,7 +129,7 @@ export function SettingsScreen() {
 
   if (!drawn) return null;
   const user = Api.currentUser ?? {};
-  const name = textOf(user.name, 'User');
+  const name = visibleText(textOf(user.name, 'User'));
 
   return (
     <View style={styles.page}>
@@ -140,10 +141,10 @@ export function SettingsScreen() {
           end={{ x: 1, y: 0 }}
           style={styles.profile}
         >
-          <Avatar name={textOf(user.name, 'U')} size={56} />
+          <Avatar name={visibleText(textOf(user.name, 'U'))} size={56} />
           <View style={styles.profileText}>
             <Text style={styles.profileName}>{name}</Text>
-            <Text style={styles.profileEmail}>{textOf(user.email)}</Text>
+            <Text style={styles.profileEmail}>{visibleText(textOf(user.email))}</Text>
             {isTrue(user.is_admin) ? (
               <View style={styles.adminBadge}>
                 <Text style={styles.adminText}>Admin</Text>

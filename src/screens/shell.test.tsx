@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
+import { material } from '../icon_glyphs.json';
 import { Shell } from './shell';
 
 // The native modules behind the recorder and the file opener do not load under Jest; nothing here
@@ -10,6 +12,8 @@ jest.mock('../platform/recorder', () => jest.requireActual('../platform/recorder
 jest.mock('../platform/file_opener', () => jest.requireActual('../platform/file_opener.web'));
 
 const local = localService({ session: 'signed in' });
+
+const CHECKLIST = String.fromCodePoint(material.checklist);
 
 const TABS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'];
 
@@ -68,6 +72,25 @@ describe('Shell', () => {
     expect(screen.getAllByText(local.service.state.team[0].name, hidden).length).toBeGreaterThan(0);
     expect(apiRequests()).toEqual(FIRST_LOADS);
     // Closing the shell here stops the lists' pending row batches along with it.
+    screen.unmount();
+  });
+
+  it('draws Google’s checklist for the Tasks tab, selected or not', () => {
+    renderWithProviders(<Shell />);
+    // The bar draws both looks of every destination, one faded in over the other. Icons are
+    // hidden from screen readers.
+    const glyphs = within(screen.getByRole('tab', { name: 'Tasks' }))
+      .getAllByText(/./, { includeHiddenElements: true })
+      .filter((t) => t.props.children !== 'Tasks');
+    expect(
+      glyphs.map((t) => [
+        [t.props.children].flat().join(''),
+        StyleSheet.flatten(t.props.style).fontFamily,
+      ]),
+    ).toEqual([
+      [CHECKLIST, 'nuvaro-material'],
+      [CHECKLIST, 'nuvaro-material'],
+    ]);
     screen.unmount();
   });
 });

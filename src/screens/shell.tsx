@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type CommunityIconName } from '../icons';
+import { Icon, type IconGlyph } from '../icons';
 import { PRIMARY, WHITE, withOpacity } from '../theme';
 import { useSnackLift } from '../widgets';
 import { AgentScreen } from './agent_screen';
@@ -24,40 +24,47 @@ import { TasksScreen } from './tasks_screen';
 type Tab = {
   key: string;
   title: string;
-  icon: CommunityIconName;
-  selectedIcon: CommunityIconName;
+  icon: IconGlyph;
+  selectedIcon: IconGlyph;
   screen: ComponentType;
 };
 
 // In tab order; each screen is created once per shell and stays mounted.
 const TABS: Tab[] = [
-  { key: 'home', title: 'Home', icon: 'home-outline', selectedIcon: 'home', screen: HomeScreen },
+  {
+    key: 'home',
+    title: 'Home',
+    icon: { name: 'home-outline' },
+    selectedIcon: { name: 'home' },
+    screen: HomeScreen,
+  },
   {
     key: 'agent',
     title: 'Nuvaro',
-    icon: 'robot-outline',
-    selectedIcon: 'robot',
+    icon: { name: 'robot-outline' },
+    selectedIcon: { name: 'robot' },
     screen: AgentScreen,
   },
   {
     key: 'team',
     title: 'Team',
-    icon: 'account-group-outline',
-    selectedIcon: 'account-group',
+    icon: { name: 'account-group-outline' },
+    selectedIcon: { name: 'account-group' },
     screen: PeopleScreen,
   },
   {
     key: 'tasks',
     title: 'Tasks',
-    icon: 'checkbox-marked-outline',
-    selectedIcon: 'checkbox-marked',
+    // Google's checklist is one glyph for both looks.
+    icon: { set: 'material', name: 'checklist' },
+    selectedIcon: { set: 'material', name: 'checklist' },
     screen: TasksScreen,
   },
   {
     key: 'settings',
     title: 'Settings',
-    icon: 'cog-outline',
-    selectedIcon: 'cog',
+    icon: { name: 'cog-outline' },
+    selectedIcon: { name: 'cog' },
     screen: SettingsScreen,
   },
 ];
@@ -97,9 +104,9 @@ function renderIcon({
 }) {
   const tab = tabOf(route);
   return focused ? (
-    <Icon name={tab.selectedIcon} size={24} color={PRIMARY} />
+    <Icon {...tab.selectedIcon} size={24} color={PRIMARY} />
   ) : (
-    <Icon name={tab.icon} size={24} color={color} />
+    <Icon {...tab.icon} size={24} color={color} />
   );
 }
 

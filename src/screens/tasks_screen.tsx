@@ -49,12 +49,15 @@ export function TasksScreen() {
   usePressedState('segment-done', showDone);
   const stillShown = useStillShown();
   const showSnack = useSnack();
-  // A failed load keeps the last good list and says why in a red bar.
+  // A failed load keeps the last good list and says why in a red bar; no error text is kept.
   const {
     data: tasks,
     loading,
     reload: load,
-  } = useLoad(fetchTasks, { onFailure: (e) => showSnack(errorText(e), { error: true }) });
+  } = useLoad(fetchTasks, {
+    error: 'notKept',
+    onFailure: (e) => showSnack(errorText(e), { error: true }),
+  });
 
   const toggle = useCallback(
     async (task: DescribedTask) => {
