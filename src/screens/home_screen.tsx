@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Card, IconButton, Tooltip } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, errorText } from '../api';
+import { IconAction } from '../icon_action';
 import { idOf, type JsonObject } from '../json';
 import { useStillShown } from '../still_shown';
 import { useLoad } from '../use_load';
@@ -19,6 +20,7 @@ import {
   ON_PRIMARY,
   PRIMARY,
   PURPLE,
+  READABLE_WIDTH,
   rgba,
   themeStyles,
 } from '../theme';
@@ -84,7 +86,7 @@ export function HomeScreen() {
   return (
     <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
-      <View style={styles.body}>
+      <View style={[styles.body, themeStyles.readable]}>
         {error !== null && (
           <Card mode="contained" style={[themeStyles.card, styles.errorCard]}>
             <Card.Content>
@@ -124,7 +126,9 @@ export function HomeScreen() {
           </StatCell>
         </View>
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Mere pending tasks</Text>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Mere pending tasks
+          </Text>
           <Text style={styles.sectionCount}>{pending.length}</Text>
         </View>
         {pending.length === 0 ? (
@@ -153,35 +157,36 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 20 }]}
     >
-      <View style={styles.headerTexts}>
-        <View style={styles.brandRow}>
-          <Text style={styles.brand}>Nuvaro</Text>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{`v${APP_VERSION_NAME} ✨`}</Text>
+      <View style={[themeStyles.readable, styles.headerRow]}>
+        <View style={styles.headerTexts}>
+          <View style={styles.brandRow}>
+            <Text style={styles.brand}>Nuvaro</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{`v${APP_VERSION_NAME} ✨`}</Text>
+            </View>
           </View>
+          <Text style={styles.greeting}>{greeting(Api.currentUser)}</Text>
+          <Text style={styles.summary}>{summary(p.pendingFigure)}</Text>
         </View>
-        <Text style={styles.greeting}>{greeting(Api.currentUser)}</Text>
-        <Text style={styles.summary}>{summary(p.pendingFigure)}</Text>
-      </View>
-      <Tooltip title="Refresh">
-        <IconButton
-          icon="refresh"
-          iconColor={ON_PRIMARY}
+        <IconAction
+          icon={{ name: 'refresh' }}
+          label="Refresh"
+          tooltip="Refresh"
+          color={ON_PRIMARY}
           containerColor={rgba(ON_PRIMARY, 0.2)}
-          accessibilityLabel="Refresh"
           onPress={p.onRefresh}
         />
-      </Tooltip>
+      </View>
     </LinearGradient>
   );
 }
 
 /**
- * The height of a grid cell 1.5 times as wide as high: half the page's width less its margins
- * and the gap. The page spans the window.
+ * The height of a grid cell 1.5 times as wide as high: half the content column's width less its
+ * margins and the gap. The column spans the window up to the readable width.
  */
 function useCellHeight(): number {
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, READABLE_WIDTH);
   return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
 }
 
@@ -201,14 +206,14 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           <Text style={styles.tileTitle}>{p.task.title}</Text>
           {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
         </View>
-        <Tooltip title="Done">
-          <IconButton
-            icon="check-circle-outline"
-            iconColor={PRIMARY}
-            accessibilityLabel={namedAction('Done', p.task)}
-            onPress={p.onDone}
-          />
-        </Tooltip>
+        <IconAction
+          icon={{ name: 'check-circle-outline' }}
+          // Named as the Tasks tab names it: "Done" alone would sound as if it were done already.
+          label={namedAction('Mark as done', p.task)}
+          tooltip="Done"
+          color={PRIMARY}
+          onPress={p.onDone}
+        />
       </View>
     </Card>
   );
@@ -217,13 +222,12 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
     paddingBottom: 24,
     borderBottomLeftRadius: 26,
     borderBottomRightRadius: 26,
   },
+  // The band spans the screen; its texts and button keep to the content's column.
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   headerTexts: { flex: 1 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brand: { color: ON_PRIMARY, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },

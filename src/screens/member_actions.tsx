@@ -5,8 +5,9 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { Api, errorText } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
+import { useDialogFocus } from '../platform/keyboard_focus';
 import { useStillShown } from '../still_shown';
-import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
+import { filledButtonProps, PRIMARY, textInputProps, TOUCH_TARGET } from '../theme';
 import { useSnack } from '../widgets';
 
 /** The member page's three actions, its busy flag and the dialog currently asked. */
@@ -18,6 +19,9 @@ export type MemberActions = {
   /** The open dialog, if any: render it anywhere in the page (it draws in a portal). */
   dialog: ReactNode;
 };
+
+/** The test id of the member page's dialogs, which their keyboard focus follows. */
+const DIALOG_ID = 'member-dialog';
 
 type Question =
   | { kind: 'poke'; answer: (yes: boolean) => void }
@@ -139,7 +143,7 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
   useDismissableDialog(() => answer(false));
   return (
     <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
+      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID={DIALOG_ID}>
         <Dialog.Title>Poke?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -147,7 +151,12 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={PRIMARY} onPress={() => answer(false)}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.cancelContent}
+            onPress={() => answer(false)}
+          >
             Cancel
           </Button>
           <Button
@@ -172,6 +181,7 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
 function useDismissableDialog(dismiss: () => void) {
   useBackControl(dismiss, { escape: true });
   useHidesPagesBehind();
+  useDialogFocus(DIALOG_ID);
 }
 
 // Edge-to-edge Android does not resize the window for the keyboard: lift the dialog ourselves.
@@ -207,6 +217,7 @@ function ComposeDialog(p: {
         onDismiss={() => p.answer(null)}
         // Centred in the space the keyboard leaves.
         style={[styles.dialog, { marginBottom: keyboardHeight }]}
+        testID={DIALOG_ID}
       >
         <Dialog.Title style={styles.composeTitle}>{p.title}</Dialog.Title>
         <Dialog.Content>
@@ -226,7 +237,12 @@ function ComposeDialog(p: {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={PRIMARY} onPress={() => p.answer(null)}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.cancelContent}
+            onPress={() => p.answer(null)}
+          >
             Cancel
           </Button>
           <Button
@@ -255,7 +271,10 @@ const styles = StyleSheet.create({
   composeText: { lineHeight: LINE },
   composeLines: { minHeight: 2 * LINE + FIELD_PADDING, maxHeight: 4 * LINE + FIELD_PADDING },
   pokeButton: { minWidth: 90 },
-  pokeButtonContent: { minHeight: 42 },
+  // The text button's label as drawn, in a touch area of 48 each way.
+  cancelContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  // At least the 90 × 42 and 110 × 44 asked for, and a finger's 48 high.
+  pokeButtonContent: { minHeight: TOUCH_TARGET },
   confirmButton: { minWidth: 110 },
-  confirmButtonContent: { minHeight: 44 },
+  confirmButtonContent: { minHeight: TOUCH_TARGET },
 });

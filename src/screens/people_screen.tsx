@@ -94,7 +94,7 @@ function Body(p: {
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[themeStyles.readable, styles.list]}
       // Two screenfuls each side of the visible rows keep long lists light.
       windowSize={5}
       refreshControl={pullToRefresh(p.onPull)}

@@ -27,6 +27,7 @@ import {
   INK,
   PRIMARY,
   REMINDER_CARD,
+  themeStyles,
   TONAL_FILL,
   WHITE,
 } from '../theme';
@@ -114,7 +115,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
 
   return (
     <View style={styles.page}>
-      <TitleBar title={member.name} onBack={onBack} />
+      <TitleBar title={member.name} onBack={onBack} focusTitle />
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
         <Text style={styles.name}>{member.name}</Text>
@@ -132,7 +133,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <TaskCard task={item} />}
           ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[themeStyles.readable, styles.list]}
           // Two screenfuls each side of the visible rows keep long lists light.
           windowSize={5}
         />
@@ -146,7 +147,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
           </View>
         ) : (
-          <>
+          <View style={themeStyles.readable}>
             <View style={styles.actionRow}>
               <Button
                 {...filledButtonProps}
@@ -185,7 +186,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
             >
               Poke (yaad dilao)
             </Button>
-          </>
+          </View>
         )}
       </View>
       {actions.dialog}
