@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../test/render';
@@ -8,6 +8,7 @@ import { avatarColor, buildTheme } from './theme';
 import {
   Avatar,
   EmptyState,
+  LoadBody,
   LoadingView,
   SNACK_DURATION_MS,
   StatCard,
@@ -171,6 +172,32 @@ describe('TitleBar and LoadingView', () => {
   it('LoadingView is a spinner that screen readers call "Loading"', () => {
     render(<LoadingView />);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  });
+});
+
+describe('LoadBody', () => {
+  // Each screen's order of branches: the spinner first, then the error view, then the empty
+  // view; the content only when none of them applies.
+  it.each([
+    { loading: true, error: true, empty: true, shown: 'Loading' },
+    { loading: true, error: false, empty: false, shown: 'Loading' },
+    { loading: false, error: true, empty: true, shown: 'error view' },
+    { loading: false, error: true, empty: false, shown: 'error view' },
+    { loading: false, error: false, empty: true, shown: 'empty view' },
+    { loading: false, error: false, empty: false, shown: 'content' },
+  ])('loading $loading, error $error, empty $empty: shows the $shown', (c) => {
+    render(
+      <LoadBody
+        loading={c.loading}
+        error={c.error ? <EmptyState emoji="⚠️" message="error view" /> : null}
+        empty={c.empty ? <EmptyState emoji="👥" message="empty view" /> : null}
+      >
+        <Text>content</Text>
+      </LoadBody>,
+    );
+    const texts = ['error view', 'empty view', 'content'].filter((t) => screen.queryByText(t));
+    const spinner = screen.queryByLabelText('Loading') !== null;
+    expect(spinner ? ['Loading', ...texts] : texts).toEqual([c.shown]);
   });
 });
 

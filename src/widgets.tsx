@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import {
@@ -82,6 +83,21 @@ export function LoadingView() {
       <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Loading" />
     </View>
   );
+}
+
+/**
+ * The body of a screen's load, in its fixed order: the spinner while it loads, else the screen's
+ * error view (given only while it holds a failure), else its empty view (given only while there is
+ * nothing to show), else the content.
+ */
+export function LoadBody(p: {
+  loading: boolean;
+  error?: ReactElement | null;
+  empty?: ReactElement | null;
+  children: ReactNode;
+}) {
+  if (p.loading) return <LoadingView />;
+  return p.error ?? p.empty ?? p.children;
 }
 
 /**

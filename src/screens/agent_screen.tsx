@@ -19,7 +19,7 @@ import { BACKGROUND } from '../theme';
 import { useLoad } from '../use_load';
 import { visibleText } from '../visible_text';
 import { WAV_HEADER_BYTES } from '../wav';
-import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
+import { LoadBody, TitleBar, usePlainBar, useSnackLift } from '../widgets';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
 import {
@@ -351,44 +351,47 @@ function Conversation({
     return out;
   }, [msgs, sending]);
 
-  if (loading) return <LoadingView />;
-  if (error !== null) return <HistoryError message={error} onRetry={onRetry} />;
-  if (msgs.length === 0) return <EmptyConsole />;
   const maxWidth = width * 0.8;
   return (
-    <FlatList
-      ref={listRef}
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) =>
-        item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
-      }
-      contentContainerStyle={styles.list}
-      initialNumToRender={15}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      // The content's own height: the list's estimate of rows not yet built can fall short.
-      onContentSizeChange={(_width, height) => {
-        if (followEndRef.current.on) {
-          listRef.current?.scrollToOffset({ offset: height, animated: false });
+    <LoadBody
+      loading={loading}
+      error={error !== null ? <HistoryError message={error} onRetry={onRetry} /> : null}
+      empty={msgs.length === 0 ? <EmptyConsole /> : null}
+    >
+      <FlatList
+        ref={listRef}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) =>
+          item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
         }
-      }}
-      // The user's own scrolling (a drag, or on the web a move back up that is not the content
-      // shrinking under the end) ends the following until the next jump.
-      onScrollBeginDrag={() => {
-        followEndRef.current.on = false;
-      }}
-      onScroll={(e) => {
-        const follow = followEndRef.current;
-        const y = e.nativeEvent.contentOffset.y;
-        const height = e.nativeEvent.contentSize.height;
-        if (y < follow.lastY - 1 && height >= follow.lastHeight) follow.on = false;
-        follow.lastY = y;
-        follow.lastHeight = height;
-      }}
-      scrollEventThrottle={32}
-      testID="conversation"
-    />
+        contentContainerStyle={styles.list}
+        initialNumToRender={15}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        // The content's own height: the list's estimate of rows not yet built can fall short.
+        onContentSizeChange={(_width, height) => {
+          if (followEndRef.current.on) {
+            listRef.current?.scrollToOffset({ offset: height, animated: false });
+          }
+        }}
+        // The user's own scrolling (a drag, or on the web a move back up that is not the content
+        // shrinking under the end) ends the following until the next jump.
+        onScrollBeginDrag={() => {
+          followEndRef.current.on = false;
+        }}
+        onScroll={(e) => {
+          const follow = followEndRef.current;
+          const y = e.nativeEvent.contentOffset.y;
+          const height = e.nativeEvent.contentSize.height;
+          if (y < follow.lastY - 1 && height >= follow.lastHeight) follow.on = false;
+          follow.lastY = y;
+          follow.lastHeight = height;
+        }}
+        scrollEventThrottle={32}
+        testID="conversation"
+      />
+    </LoadBody>
   );
 }
 

@@ -9,7 +9,7 @@ import { useRootNavigation } from '../navigation';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
 import { visibleText } from '../visible_text';
-import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
+import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
 
 /** One person of the team as a card shows it, with the node it came from. */
@@ -83,22 +83,27 @@ function Body(p: {
   onOpen: (node: JsonObject) => void;
   onPull: () => void;
 }) {
-  if (p.loading) return <LoadingView />;
-  if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
-  if (p.people.length === 0) {
-    return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
-  }
   return (
-    <FlatList
-      data={p.people}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.list}
-      // Two screenfuls each side of the visible rows keep long lists light.
-      windowSize={5}
-      refreshControl={pullToRefresh(p.onPull)}
-    />
+    <LoadBody
+      loading={p.loading}
+      error={p.error !== null ? <EmptyState emoji="⚠️" message={p.error} /> : null}
+      empty={
+        p.people.length === 0 ? (
+          <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />
+        ) : null
+      }
+    >
+      <FlatList
+        data={p.people}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        // Two screenfuls each side of the visible rows keep long lists light.
+        windowSize={5}
+        refreshControl={pullToRefresh(p.onPull)}
+      />
+    </LoadBody>
   );
 }
 

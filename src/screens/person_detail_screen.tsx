@@ -1,11 +1,11 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api';
-import { Icon } from '../icons';
+import { Icon, type MaterialIconName } from '../icons';
 import {
   intOf,
   isTrue,
@@ -148,48 +148,69 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
         ) : (
           <>
             <View style={styles.actionRow}>
-              <Button
-                {...filledButtonProps}
-                style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => (
-                  <Icon set="material" name="send" size={size} color={color} />
-                )}
+              <ActionButton
+                label="Message"
+                icon="send"
+                style={styles.half}
                 disabled={disabled}
                 onPress={actions.composeMessage}
-              >
-                Message
-              </Button>
-              <Button
-                {...filledButtonProps}
-                buttonColor={TONAL_FILL}
-                textColor={DEEP_GREEN}
-                style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => (
-                  <Icon set="material" name="add-task" size={size} color={color} />
-                )}
+              />
+              <ActionButton
+                label="Task"
+                icon="add-task"
+                look={{ buttonColor: TONAL_FILL, textColor: DEEP_GREEN }}
+                style={styles.half}
                 disabled={disabled}
                 onPress={actions.assignTask}
-              >
-                Task
-              </Button>
+              />
             </View>
-            <Button
-              mode="outlined"
-              textColor={DEEP_GREEN}
+            <ActionButton
+              label="Poke (yaad dilao)"
+              icon={{ emoji: '👈' }}
+              look={{ mode: 'outlined', buttonColor: undefined, textColor: DEEP_GREEN }}
               style={styles.poke}
-              contentStyle={filledButtonProps.contentStyle}
-              labelStyle={filledButtonProps.labelStyle}
-              icon={({ size }) => <Text style={{ fontSize: size }}>👈</Text>}
               disabled={disabled}
               onPress={actions.poke}
-            >
-              Poke (yaad dilao)
-            </Button>
+            />
           </>
         )}
       </View>
       {actions.dialog}
     </View>
+  );
+}
+
+/**
+ * One button of the action bar: the theme's filled button, with the colours (or the outlined
+ * mode) of `look` over it.
+ */
+function ActionButton(p: {
+  label: string;
+  /** A Material icon's name, or an emoji drawn at the icon's size. */
+  icon: MaterialIconName | { emoji: string };
+  look?: { mode?: 'outlined'; buttonColor?: string; textColor: string };
+  style: StyleProp<ViewStyle>;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { icon } = p;
+  return (
+    <Button
+      {...filledButtonProps}
+      {...p.look}
+      style={[filledButtonProps.style, p.style]}
+      icon={({ size, color }) =>
+        typeof icon === 'string' ? (
+          <Icon set="material" name={icon} size={size} color={color} />
+        ) : (
+          <Text style={{ fontSize: size }}>{icon.emoji}</Text>
+        )
+      }
+      disabled={p.disabled}
+      onPress={p.onPress}
+    >
+      {p.label}
+    </Button>
   );
 }
 
@@ -241,5 +262,5 @@ const styles = StyleSheet.create({
   busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  poke: { marginTop: 10, borderRadius: 14 },
+  poke: { marginTop: 10 },
 });
