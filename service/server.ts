@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { handleControl, isControlPath, RouteFaults, steer, type Steer } from './control';
+import { IdempotencyKeys } from './idempotency';
 import { streamPackage } from './package_file';
 import { limitHeaderWaits } from './header_waits';
 import { BodyBudget, declaredTooLarge, readBody } from './request_body';
@@ -193,6 +194,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
   const tokens = new Set<string>();
   const scripts = new Scripts();
   const faults = new RouteFaults();
+  const keys = new IdempotencyKeys();
   const requests: RecordedRequest[] = [];
   const logLimits =
     opts.record === true
@@ -301,7 +303,10 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
       }
       const body = await bodyWithin(req, res, raw, admitted);
       if (!body || (await faulted(res, path))) return;
-      return sendReply(res, admitted.run(ctx, { method, path, body }));
+      const call = { method, path, body };
+      const run = () => admitted.run(ctx, call);
+      const key = req.headers['idempotency-key'];
+      return sendReply(res, admitted.open ? run() : keys.answer(state.user.id, key, call, run));
     }
     keep(req, raw, NO_BODY);
     if (await faulted(res, path)) return;
@@ -361,6 +366,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     Object.assign(state, seedState(LEAD, url));
     scripts.clear();
     faults.clear();
+    keys.clear();
     requests.length = 0;
   }
 

@@ -1,3 +1,6 @@
+import { randomUUID } from 'expo-crypto';
+
+import { answerBytes } from './answer_body';
 import { BASE_URL, BASE_URL_ERROR } from './config';
 import {
   asList,
@@ -11,6 +14,7 @@ import {
   type JsonObject,
 } from './json';
 import { deleteSecret, readSecret, writeSecret } from './platform/credentials';
+import { freshRequest, type PlainInit } from './platform/fresh_request';
 import { visibleText } from './visible_text';
 
 /** A failure the service reported; its text form is exactly its message. */
@@ -120,17 +124,20 @@ export function serviceUrl(path: string): string {
   return Api.baseUrl + path;
 }
 
-/** One fetch whose headers and whole body must arrive within `limitMs`. */
+/**
+ * One fetch whose headers and whole body must arrive within `limitMs`, on a connection of its own
+ * and past every cache.
+ */
 export async function fetchWithin(
   url: string,
-  init: RequestInit,
+  init: PlainInit,
   limitMs: number,
 ): Promise<{ status: number; bytes: ArrayBuffer; contentType: string | null }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
-    const res = await fetch(url, { ...init, signal: abort.signal });
-    const bytes = await res.arrayBuffer();
+    const res = await fetch(url, freshRequest({ ...init, signal: abort.signal }));
+    const bytes = await answerBytes(res);
     // expo/fetch on Android ends the body quietly when aborted after the headers: what arrived
     // by then, often nothing, is no answer.
     if (abort.signal.aborted) throw new TimeoutError(limitMs);
@@ -242,7 +249,12 @@ export class Api {
     return headers;
   }
 
-  /** One request with the session's headers and the shared status rules. */
+  /**
+   * One request with the session's headers and the shared status rules. A request that changes
+   * something carries a key of its own, the same on any re-send of it (OkHttp re-sends a request
+   * after a 408, and after a connection failure when the host has another address): a service that
+   * knows the key acts once and answers the repeat with its first answer.
+   */
   private static async call(
     method: 'GET' | 'POST' | 'PUT',
     path: string,
@@ -254,6 +266,7 @@ export class Api {
     const bytes = body instanceof Uint8Array;
     const payload = body === undefined || bytes ? body : JSON.stringify(body);
     const headers = Api.headers(bytes ? 'audio/wav' : 'application/json');
+    if (method !== 'GET') headers['Idempotency-Key'] = randomUUID();
     const answer = await send(method, path, headers, payload, limitMs);
     // The status decides before any byte of the body is read. A refused session on a PUT is an
     // ordinary error answer.

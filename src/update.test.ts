@@ -35,6 +35,9 @@ const mockWrites: number[][] = [];
 
 const PACKAGE_ROUTE = 'GET /app/nuvaro-1.2.0.apk';
 
+/** What every request of the updater asks for on Android: its own connection, no cache. */
+const FRESH = { connection: 'close', 'cache-control': 'no-store', 'accept-encoding': 'identity' };
+
 const local = localService();
 
 afterAll(() => removeTempDir());
@@ -115,6 +118,7 @@ describe('Updater.check', () => {
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(Date.now());
     expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers).toMatchObject(FRESH);
     await Api.logout();
   });
 
@@ -199,11 +203,15 @@ describe('Updater.download', () => {
     expect(fractions.at(-1)).toBe(1);
   });
 
-  it('asks for the package uncompressed and without the token', async () => {
+  it('asks for the package uncompressed, without the token, alone on its connection and past every cache', async () => {
     local.service.state.pkg.size = 10;
     await Updater.download(packageUrl(), () => undefined);
     const request = lastRequest(local.service.state.pkg.path);
-    expect(request.headers['accept-encoding']).toBe('identity');
+    expect(request.headers).toMatchObject({
+      'accept-encoding': 'identity',
+      connection: 'close',
+      'cache-control': 'no-store',
+    });
     expect(request.headers.authorization).toBeUndefined();
   });
 
@@ -374,8 +382,11 @@ describe.each(FETCHES)('Updater: cookies and redirects, with %s', (_, onAndroid)
       redirectTo(`${elsewhere.service.url}/cdn/nuvaro.apk`, status);
       const path = await Updater.download(packageUrl(), () => undefined);
       expect(fs.readFileSync(path, 'latin1')).toBe('from the cdn');
-      expect(elsewhere.service.requests.map((r) => r.headers['accept-encoding'])).toEqual([
-        'identity',
+      // Every hop on a connection of its own, past every cache, uncompressed.
+      const hops = [lastRequest(local.service.state.pkg.path), ...elsewhere.service.requests];
+      expect(hops.map((r) => r.headers)).toEqual([
+        expect.objectContaining(FRESH),
+        expect.objectContaining(FRESH),
       ]);
     },
   );

@@ -9,6 +9,7 @@ import {
 import { isWebUrl } from './config';
 import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
+import { freshRequest } from './platform/fresh_request';
 import { APP_VERSION_CODE } from './version';
 import { visibleText } from './visible_text';
 
@@ -138,11 +139,8 @@ export class Updater {
 async function fetchPackage(start: URL): Promise<Response> {
   let url = start;
   for (let hops = 0; ; hops++) {
-    const res = await fetch(url.href, {
-      ...NO_CREDENTIALS_NO_REDIRECTS,
-      // Without this the Android stack asks for compression and drops the declared length.
-      headers: { 'Accept-Encoding': 'identity' },
-    });
+    // On a connection of its own, past every cache, uncompressed (so it keeps its declared length).
+    const res = await fetch(url.href, freshRequest(NO_CREDENTIALS_NO_REDIRECTS));
     if (!isRedirect(res.status)) return res;
     await res.body?.cancel().catch(() => undefined);
     const location = res.headers.get('location');

@@ -302,6 +302,68 @@ describe('expo/fetch on Android (the service client and the download)', () => {
   ]);
 });
 
+describe('the OkHttp client that test/okhttp/FetchHarness.java builds as the app does', () => {
+  const PROVIDER =
+    'ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt';
+  check([
+    [
+      "React Native's client has no time-outs and a cookie jar container",
+      'react-native',
+      PROVIDER,
+      /\.connectTimeout\(0, TimeUnit\.MILLISECONDS\)\s*\.readTimeout\(0, TimeUnit\.MILLISECONDS\)\s*\.writeTimeout\(0, TimeUnit\.MILLISECONDS\)\s*\.cookieJar\(ReactCookieJarContainer\(\)\)/,
+    ],
+    [
+      'and a 10 MiB disk cache in cacheDir/http-cache',
+      'react-native',
+      PROVIDER,
+      /val cacheSize = 10 \* 1024 \* 1024[\s\S]*File\(context\.cacheDir, "http-cache"\)[\s\S]*client\.cache\(cache\)/,
+    ],
+    [
+      "expo/fetch's client adds the file-URL and compression interceptors to it",
+      'expo',
+      'ExpoFetchModule.kt',
+      /createClient\(reactContext\)\s*\.newBuilder\(\)\s*\.addInterceptor\(OkHttpFileUrlInterceptor\(reactContext\)\)\s*\.addInterceptor\(TransparentCompressionInterceptor\)\s*\.build\(\)/,
+    ],
+    [
+      'each request gets newBuilder() of that client: its pool, cache and retries',
+      'expo',
+      'NativeRequest.kt',
+      /val clientBuilder = client\.newBuilder\(\)\s*if \(requestInit\.credentials != NativeRequestCredentials\.INCLUDE\) \{\s*clientBuilder\.cookieJar\(CookieJar\.NO_COOKIES\)\s*\}\s*if \(requestInit\.redirect != NativeRequestRedirect\.FOLLOW\) \{\s*clientBuilder\.followRedirects\(false\)\s*clientBuilder\.followSslRedirects\(false\)/,
+    ],
+    [
+      'a body is a byte array (not one-shot: OkHttp may send it again); POST and PUT get an empty one',
+      'expo',
+      'NativeRequest.kt',
+      /return requestBody\?\.toRequestBody\(mediaType\) \?: run \{[\s\S]*ByteArray\(0\)\.toRequestBody\(mediaType\)/,
+    ],
+    [
+      "the caller's headers go to OkHttp unchanged",
+      'expo',
+      'NativeRequest.kt',
+      /val headers = requestInit\.headers\.toHeaders\(\)[\s\S]*Request\.Builder\(\)\s*\.headers\(headers\)/,
+    ],
+    [
+      'a failure while the body is read is kept, and the body then completes all the same',
+      'expo',
+      'NativeResponse.kt',
+      /\} catch \(e: IOException\) \{\s*this\.error = e[\s\S]*?state = ResponseState\.ERROR_RECEIVED\s*\}\s*\}/,
+    ],
+    [
+      "expo-crypto's randomUUID is java.util.UUID.randomUUID() (the Jest stand-in gives the same)",
+      'expo-crypto',
+      'CryptoModule.kt',
+      /Function\("randomUUID"\) \{\s*UUID\.randomUUID\(\)\.toString\(\)/,
+    ],
+  ]);
+
+  it('after the pump, whatever ended it, the body counts as completed', () => {
+    const onResponse = block(source('expo', 'NativeResponse.kt'), /override fun onResponse\(/);
+    expect(onResponse).toMatch(
+      /pumpResponseBodyStream\(stream\)[\s\S]*this@NativeResponse\.state = ResponseState\.BODY_COMPLETED/,
+    );
+  });
+});
+
 describe('expo/fetch in JS', () => {
   it('never gives a null body: an answer without one reads as an empty stream', () => {
     const response = source('expo', 'src/winter/fetch/FetchResponse.ts');

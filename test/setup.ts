@@ -17,3 +17,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// expo-crypto's randomUUID on Android is java.util.UUID.randomUUID() (CryptoModule.kt): a version 4
+// UUID from SecureRandom, which Node's randomUUID also gives. jest-expo's mock returns undefined.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));

@@ -38,6 +38,8 @@ export interface Fault {
    * answer's Location at that origin, at the route's own path.
    */
   elsewhere?: ScriptedAnswer;
+  /** For a body cut short: the bytes that come and the length the answer declares. */
+  cut?: { received: number; declared: number };
 }
 
 const HTML_PAGE =
@@ -117,7 +119,10 @@ export function faultsFor(route: RouteAnswer): Fault[] {
       },
       SHORT_LIMIT_MS,
     ),
-    fault('reset mid-body', { ...good, dropAfterBytes: Math.floor(size / 2) }),
+    {
+      ...fault('reset mid-body', { ...good, dropAfterBytes: Math.floor(size / 2) }),
+      cut: { received: Math.floor(size / 2), declared: size },
+    },
     // Another origin with the well-formed answer: following the redirect would succeed.
     { ...fault('redirect to another origin', { status: 307 }), elsewhere: good },
     fault(
@@ -126,10 +131,13 @@ export function faultsFor(route: RouteAnswer): Fault[] {
       SHORT_LIMIT_MS,
     ),
     // The whole body, short of its declared length, and then the connection ends.
-    fault('declared length too long', {
-      ...good,
-      headers: { 'Content-Length': String(size + 1024), Connection: 'close' },
-    }),
+    {
+      ...fault('declared length too long', {
+        ...good,
+        headers: { 'Content-Length': String(size + 1024), Connection: 'close' },
+      }),
+      cut: { received: size, declared: size + 1024 },
+    },
     // A proxy's session cookie on an answer that is otherwise well-formed.
     fault('sets a cookie', {
       ...good,
@@ -148,9 +156,12 @@ export function faultsFor(route: RouteAnswer): Fault[] {
  * The table rows for a route: each fault with what the screen must do about it. Every fault
  * needs an expectation and every expectation a fault, so the table cannot silently shrink.
  */
+/** An expectation, or one made from the fault (a text that names its byte counts). */
+export type Expected<T> = T | ((fault: Fault) => T);
+
 export function faultCases<T>(
   route: RouteAnswer,
-  expected: Record<string, T>,
+  expected: Record<string, Expected<T>>,
 ): [string, Fault, T][] {
   const faults = faultsFor(route);
   const names = new Set(faults.map((f) => f.name));
@@ -161,7 +172,10 @@ export function faultCases<T>(
       `Fault expectations: missing ${missing.join(', ')}; unknown ${extra.join(', ')}`,
     );
   }
-  return faults.map((f) => [f.name, f, expected[f.name]]);
+  return faults.map((f) => {
+    const e = expected[f.name];
+    return [f.name, f, typeof e === 'function' ? (e as (fault: Fault) => T)(f) : e];
+  });
 }
 
 /** A table of failure texts shared by several screens (null: no failure) as one screen's outcomes. */

@@ -14,7 +14,10 @@ export const TEXTS = {
   serverError: (status: number) => `Server error (${status})`,
   notJson: 'SyntaxError: Unexpected end of JSON input',
   timeout: `TimeoutError: No answer from the service within ${SHORT_LIMIT_MS / 1000} s`,
-  reset: 'TypeError: terminated (other side closed)',
+  /** A service answer cut short: the client names the bytes that came and those declared. */
+  brokenOff: ({ cut }: Fault) =>
+    `AnswerError: The answer broke off after ${cut?.received} of ${cut?.declared} bytes (terminated)`,
+  /** The download's own reading of a body cut short (Node's fetch: "terminated"). */
   shortBody: 'TypeError: terminated (Response body length does not match content-length header)',
   redirect: 'Redirect not followed (307)',
   sessionExpired: 'Session expired',

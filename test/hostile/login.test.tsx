@@ -58,11 +58,11 @@ describe('LoginScreen against a hostile service', () => {
       },
       '5 MiB body': 'signed in',
       trickle: { bar: TEXTS.timeout, token: EARLIER },
-      'reset mid-body': { bar: TEXTS.reset, token: EARLIER },
+      'reset mid-body': (f) => ({ bar: TEXTS.brokenOff(f), token: EARLIER }),
       // A refused sign-in shows the service's own text, never "Session expired".
       'redirect to another origin': { bar: TEXTS.redirect, token: EARLIER },
       'headers late': { bar: TEXTS.timeout, token: EARLIER },
-      'declared length too long': { bar: TEXTS.shortBody, token: EARLIER },
+      'declared length too long': (f) => ({ bar: TEXTS.brokenOff(f), token: EARLIER }),
       'sets a cookie': 'signed in',
       '401 everywhere': { bar: TEXTS.refused, token: EARLIER },
     }),

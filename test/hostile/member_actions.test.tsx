@@ -65,10 +65,10 @@ const CASES = faultCases<Outcome>(ACTION, {
   'member: ok a text, message a number': 'done',
   '5 MiB body': 'done',
   trickle: { bar: TEXTS.timeout },
-  'reset mid-body': { bar: TEXTS.reset },
+  'reset mid-body': (f) => ({ bar: TEXTS.brokenOff(f) }),
   'redirect to another origin': { bar: TEXTS.redirect },
   'headers late': { bar: TEXTS.timeout },
-  'declared length too long': { bar: TEXTS.shortBody },
+  'declared length too long': (f) => ({ bar: TEXTS.brokenOff(f) }),
   'sets a cookie': 'done',
   '401 everywhere': { bar: TEXTS.sessionExpired },
 });

@@ -1,5 +1,5 @@
 // Well-formed answers of the routes that several screens read, with their wrong member types.
-import { rawJson, type RouteAnswer } from './faults';
+import { faultsFor, rawJson, type RouteAnswer } from './faults';
 import { TEXTS } from './harness';
 
 export const PERSONAL_TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
@@ -17,16 +17,20 @@ export const PERSONAL_TASKS: RouteAnswer = {
 };
 
 /** What a JSON answer's failures in transfer give, alike on every route that reads one. */
-const TRANSFER_FAILURES: Record<string, string | null> = {
-  'HTML 500': TEXTS.serverError(500),
-  'empty 200': TEXTS.notJson,
-  trickle: TEXTS.timeout,
-  'reset mid-body': TEXTS.reset,
-  'redirect to another origin': TEXTS.redirect,
-  'headers late': TEXTS.timeout,
-  'declared length too long': TEXTS.shortBody,
-  'sets a cookie': null,
-};
+function transferFailures(route: RouteAnswer): Record<string, string | null> {
+  // A body cut short is named with its byte counts, which depend on the route's answer.
+  const cut = (name: string) => TEXTS.brokenOff(faultsFor(route).find((f) => f.name === name)!);
+  return {
+    'HTML 500': TEXTS.serverError(500),
+    'empty 200': TEXTS.notJson,
+    trickle: TEXTS.timeout,
+    'reset mid-body': cut('reset mid-body'),
+    'redirect to another origin': TEXTS.redirect,
+    'headers late': TEXTS.timeout,
+    'declared length too long': cut('declared length too long'),
+    'sets a cookie': null,
+  };
+}
 
 /**
  * What loading the personal tasks fails with, by fault, on every screen that lists them; null
@@ -39,7 +43,7 @@ export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
   'member: id "17"': null,
   'member: id 17.0': null,
   '5 MiB body': null,
-  ...TRANSFER_FAILURES,
+  ...transferFailures(PERSONAL_TASKS),
   '401 everywhere': TEXTS.sessionExpired,
 };
 
@@ -64,7 +68,7 @@ export const STATUS_CHANGE_FAILURES: Record<string, string | null> = {
   'wrong outer type': null,
   'member: ok a text, task a number': null,
   '5 MiB body': null,
-  ...TRANSFER_FAILURES,
+  ...transferFailures(STATUS_CHANGE),
   '401 everywhere': TEXTS.refused,
 };
 

@@ -74,11 +74,11 @@ describe('SettingsScreen update check against a hostile service', () => {
       'member: versionCode a text': { error: 'TypeError: Expected a number, got string' },
       '5 MiB body': 'offer',
       trickle: { error: TEXTS.timeout },
-      'reset mid-body': { error: TEXTS.reset },
+      'reset mid-body': (f) => ({ error: TEXTS.brokenOff(f) }),
       // The version record goes without the token: a 401 is an ordinary error status.
       'redirect to another origin': { error: `Exception: ${TEXTS.redirect}` },
       'headers late': { error: TEXTS.timeout },
-      'declared length too long': { error: TEXTS.shortBody },
+      'declared length too long': (f) => ({ error: TEXTS.brokenOff(f) }),
       'sets a cookie': 'offer',
       '401 everywhere': { error: `Exception: ${TEXTS.serverError(401)}` },
     }),
@@ -114,7 +114,8 @@ describe.each([
       '5 MiB body': 'installer',
       // The download has no time limit.
       trickle: 'installer',
-      'reset mid-body': { error: TEXTS.reset },
+      // Each request on a connection of its own: Node's fetch then reads a reset as a short body.
+      'reset mid-body': { error: TEXTS.shortBody },
       // Packages are often served elsewhere: a development build takes http from this machine.
       'redirect to another origin': 'installer',
       'headers late': 'installer',

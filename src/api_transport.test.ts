@@ -1,0 +1,113 @@
+import { FETCHES, withExpoFetch } from '../test/expo_fetch';
+import { failureText } from '../test/failure_text';
+import { localService, signIn } from '../test/local_service';
+import { ANSWER_LIMIT_BYTES } from './answer_body';
+import { Api } from './api';
+import { wavBytes } from '../service/wav_fixture';
+
+const local = localService({ session: 'signed in' });
+
+/** Every request kind of the service client, with the route it goes to. */
+const REQUESTS = [
+  ['a sign-in', 'POST /api/login', () => Api.login('a@b.c', 'p')],
+  ['a GET', 'GET /api/hierarchy', () => Api.hierarchy()],
+  ['a POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
+  ['a PUT', 'PUT /api/personal-tasks/101', () => Api.setPersonalTaskStatus(101, 'done')],
+  ['a voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(wavBytes()))],
+] as const;
+
+describe.each(FETCHES)('with %s', (_, onAndroid) => {
+  if (onAndroid) withExpoFetch();
+
+  it.each(REQUESTS)(
+    '%s asks for a connection of its own, no cache and no compression',
+    async (__, route, call) => {
+      await call().catch(() => undefined);
+      const [method, path] = route.split(' ');
+      const [request] = local.requestsTo(method, path);
+      expect(request.headers).toMatchObject({
+        connection: 'close',
+        'cache-control': 'no-store',
+        'accept-encoding': 'identity',
+      });
+    },
+  );
+
+  it.each(REQUESTS)(
+    '%s whose answer breaks off before its declared length fails with both counts',
+    async (__, route, call) => {
+      local.service.script(route, {
+        body: { ok: true, token: 't', user: {}, padding: 'x'.repeat(100_000) },
+        dropAfterBytes: 1000,
+      });
+      expect(await failureText(call())).toMatch(
+        /^AnswerError: The answer broke off after 1000 of 100\d{3} bytes/,
+      );
+    },
+  );
+
+  it('an error answer that breaks off is a broken answer too, not a "Server error"', async () => {
+    local.service.script('GET /api/hierarchy', {
+      status: 500,
+      body: { error: 'x'.repeat(5000) },
+      dropAfterBytes: 10,
+    });
+    expect(await failureText(Api.hierarchy())).toMatch(
+      /^AnswerError: The answer broke off after 10 of 50\d{2} bytes/,
+    );
+  });
+
+  it.each([
+    ['declared', {}],
+    ['sent chunked, with no length', { 'Transfer-Encoding': 'chunked' }],
+  ])('an answer over the size limit, %s, is refused before it is parsed', async (__, headers) => {
+    const body = Buffer.alloc(ANSWER_LIMIT_BYTES + 1, 0x20);
+    local.service.script('GET /api/hierarchy', { headers, body });
+    expect(await failureText(Api.hierarchy())).toBe(
+      'AnswerError: The answer is larger than 16 MiB',
+    );
+  });
+
+  it('an answer of exactly the limit is read', async () => {
+    const body = Buffer.alloc(ANSWER_LIMIT_BYTES, 0x20);
+    body.write('{}');
+    local.service.script('GET /api/hierarchy', { body });
+    await expect(Api.hierarchy()).resolves.toEqual({});
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const ACTIONS = [
+    ['a poke', 'POST /api/hierarchy/poke', () => Api.poke(11)],
+    ['a task', 'POST /api/tasks', () => Api.createTask(11, 'Report bhejo')],
+    ['a message', 'POST /api/hierarchy/message', () => Api.sendMessage(11, 'Salam')],
+    [
+      'a status change',
+      'PUT /api/personal-tasks/101',
+      () => Api.setPersonalTaskStatus(101, 'done'),
+    ],
+    ['a command', 'POST /api/console', () => Api.console('team')],
+    ['a voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(wavBytes()))],
+  ] as const;
+
+  it.each(ACTIONS)('%s carries a new random key each time', async (__, route, call) => {
+    await call();
+    await call();
+    const [method, path] = route.split(' ');
+    const keys = local.requestsTo(method, path).map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), expect.any(String)]);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('reads and the sign-in carry none', async () => {
+    await Api.hierarchy();
+    await Api.personalTasks();
+    await Api.consoleHistory();
+    await Api.waStatus();
+    await Api.checkAuth();
+    await signIn();
+    expect(local.service.requests.map((r) => r.headers['idempotency-key'])).toEqual(
+      local.service.requests.map(() => undefined),
+    );
+  });
+});
