@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from './api';
+import { useSnack } from './snack_host';
 import { useStillShown } from './still_shown';
-import { useSnack } from './widgets';
 
 /** What a screen does around its action besides the request. */
 export type ActionOptions<A extends unknown[]> = {

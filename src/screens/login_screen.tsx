@@ -13,9 +13,9 @@ import { Api, errorText } from '../api';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
+import { useSnack } from '../snack_host';
 import { useStillShown } from '../still_shown';
 import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
-import { useSnack } from '../widgets';
 
 // A field's leading sign: Paper draws it as an icon button, which here does nothing, so it is no
 // stop on the keyboard's way through the form (focusable: Android; tabIndex: the web) and nothing

@@ -5,9 +5,9 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { Api } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
+import { useSnack } from '../snack_host';
 import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
 import { useAction } from '../use_action';
-import { useSnack } from '../widgets';
 
 /** The member page's three actions, its busy flag and the dialog currently asked. */
 export type MemberActions = {

@@ -30,8 +30,9 @@ import {
   TONAL_FILL,
   WHITE,
 } from '../theme';
+import { useSnackLift } from '../snack_host';
 import { visibleText } from '../visible_text';
-import { Avatar, EmptyState, StatusPill, TitleBar, useSnackLift } from '../widgets';
+import { Avatar, EmptyState, StatusPill, TitleBar } from '../widgets';
 import { useMemberActions } from './member_actions';
 
 /** One task of a member, as its card shows it. */

@@ -6,10 +6,11 @@ import { Api, errorText } from '../api';
 import { Icon } from '../icons';
 import { idOf } from '../json';
 import { usePressedState } from '../platform/pressed_state';
+import { useSnack } from '../snack_host';
 import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
-import { EmptyState, LoadBody, pullToRefresh, TitleBar, useSnack } from '../widgets';
+import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import {
   namedAction,
   readDescribedTasks,

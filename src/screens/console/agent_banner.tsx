@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Icon } from '../icons';
-import { isObject, textOf, type JsonObject } from '../json';
-import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../theme';
-import { visibleText } from '../visible_text';
+import { Icon } from '../../icons';
+import { isObject, textOf, type JsonObject } from '../../json';
+import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../../theme';
+import { visibleText } from '../../visible_text';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';

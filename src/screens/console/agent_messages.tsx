@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from '../api';
-import { Icon } from '../icons';
-import { objOf, textOf, type Json } from '../json';
+import { errorText } from '../../api';
+import { Icon } from '../../icons';
+import { objOf, textOf, type Json } from '../../json';
 import {
   ACCENT,
   BLACK,
@@ -17,8 +17,8 @@ import {
   RED_ACCENT,
   rgba,
   WHITE,
-} from '../theme';
-import { visibleText } from '../visible_text';
+} from '../../theme';
+import { visibleText } from '../../visible_text';
 
 /** One line of the console's conversation. */
 export type Msg = { readonly text: string; readonly fromUser: boolean };

@@ -1,38 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  AppState,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { Api } from '../api';
-import { HOST_NAME } from '../config';
-import { textOf } from '../json';
-import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
-import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
-import { useStillShown } from '../still_shown';
-import { BACKGROUND } from '../theme';
-import { useLoad } from '../use_load';
-import { visibleText } from '../visible_text';
-import { WAV_HEADER_BYTES } from '../wav';
-import { LoadBody, TitleBar, usePlainBar, useSnackLift } from '../widgets';
+import { Api } from '../../api';
+import { HOST_NAME } from '../../config';
+import { textOf } from '../../json';
+import { deleteFile, fileExists, readFile, tempFilePath } from '../../platform/files';
+import { createRecorder, type Recorder, type RecordingSettings } from '../../platform/recorder';
+import { usePlainBar, useSnackLift } from '../../snack_host';
+import { useStillShown } from '../../still_shown';
+import { BACKGROUND } from '../../theme';
+import { useLoad } from '../../use_load';
+import { visibleText } from '../../visible_text';
+import { WAV_HEADER_BYTES } from '../../wav';
+import { TitleBar } from '../../widgets';
+import { useTabDrawn } from '../tab_drawing';
+import { useTabShown } from '../tab_shown';
 import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
 import { Composer } from './agent_composer';
-import {
-  Bubble,
-  EmptyConsole,
-  HistoryError,
-  TypingBubble,
-  failureNote,
-  readHistory,
-  type Msg,
-} from './agent_messages';
-import { useTabDrawn } from './tab_drawing';
-import { useTabShown } from './tab_shown';
+import { failureNote, readHistory, type Msg } from './agent_messages';
+import { Conversation, type Follow, type Row } from './conversation';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -46,13 +32,6 @@ export const MIC_STOPPED_TEXT = 'Recording ruk gayi — mic dobara dabaye rakhei
 const MIC_HINT_MS = 2000;
 const MIC_PERMISSION_MS = 4000;
 const MIC_STOPPED_MS = 3000;
-
-/** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
-type Follow = { on: boolean; lastY: number; lastHeight: number };
-
-/** A row of the list: a message, or the typing bubble (msg null). */
-type Row = { key: string; msg: Msg | null };
-const TYPING_ROW: Row = { key: 'typing', msg: null };
 
 /** Deletes a voice file; one that cannot be deleted stays in the temporary directory. */
 function deleteQuietly(path: string): void {
@@ -325,78 +304,7 @@ export function AgentScreen() {
   );
 }
 
-/** The conversation area: spinner, error view, empty view or the list of bubbles. */
-function Conversation({
-  loading,
-  error,
-  msgs,
-  sending,
-  listRef,
-  followEndRef,
-  onRetry,
-}: {
-  loading: boolean;
-  error: string | null;
-  msgs: Msg[];
-  sending: boolean;
-  listRef: RefObject<FlatList<Row> | null>;
-  followEndRef: RefObject<Follow>;
-  onRetry: () => void;
-}) {
-  const { width } = useWindowDimensions();
-  // Oldest first; the typing bubble is the newest row.
-  const rows = useMemo(() => {
-    const out: Row[] = msgs.map((msg, i) => ({ key: String(i), msg }));
-    if (sending) out.push(TYPING_ROW);
-    return out;
-  }, [msgs, sending]);
-
-  const maxWidth = width * 0.8;
-  return (
-    <LoadBody
-      loading={loading}
-      error={error !== null ? <HistoryError message={error} onRetry={onRetry} /> : null}
-      empty={msgs.length === 0 ? <EmptyConsole /> : null}
-    >
-      <FlatList
-        ref={listRef}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) =>
-          item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
-        }
-        contentContainerStyle={styles.list}
-        initialNumToRender={15}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-        // The content's own height: the list's estimate of rows not yet built can fall short.
-        onContentSizeChange={(_width, height) => {
-          if (followEndRef.current.on) {
-            listRef.current?.scrollToOffset({ offset: height, animated: false });
-          }
-        }}
-        // The user's own scrolling (a drag, or on the web a move back up that is not the content
-        // shrinking under the end) ends the following until the next jump.
-        onScrollBeginDrag={() => {
-          followEndRef.current.on = false;
-        }}
-        onScroll={(e) => {
-          const follow = followEndRef.current;
-          const y = e.nativeEvent.contentOffset.y;
-          const height = e.nativeEvent.contentSize.height;
-          if (y < follow.lastY - 1 && height >= follow.lastHeight) follow.on = false;
-          follow.lastY = y;
-          follow.lastHeight = height;
-        }}
-        scrollEventThrottle={32}
-        testID="conversation"
-      />
-    </LoadBody>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
-  list: { paddingLeft: 12, paddingRight: 12, paddingTop: 12, paddingBottom: 8 },
 });

@@ -12,8 +12,17 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { Icon } from '../icons';
-import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHITE } from '../theme';
+import { Icon } from '../../icons';
+import {
+  CHAT_GREY,
+  GREY,
+  INK,
+  INPUT_FILL,
+  ON_PRIMARY,
+  PRIMARY,
+  RED_ACCENT,
+  WHITE,
+} from '../../theme';
 
 /**
  * How long a press must last to count as held, and how far the finger may wander before that
