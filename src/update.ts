@@ -1,11 +1,5 @@
-import {
-  Api,
-  NO_CREDENTIALS_NO_REDIRECTS,
-  fetchWithin,
-  isRedirect,
-  redirectText,
-  serviceUrl,
-} from './api';
+import { Api, serviceUrl } from './api';
+import { NO_CREDENTIALS_NO_REDIRECTS, fetchWithin, isRedirect, redirectText } from './http';
 import { isWebUrl } from './config';
 import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../test/render';
 import { barColor } from '../test/snack_bar';
-import { ApiError } from './api';
+import { ApiError } from './http';
 import { ERROR_RED } from './theme';
 import { useAction, type ActionOptions } from './use_action';
 

@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { localService } from '../test/local_service';
 import { renderWithProviders } from '../test/render';
-import { Api, ApiError, errorText } from './api';
+import { Api } from './api';
+import { ApiError, errorText } from './http';
 import type { Json } from './json';
 import { readHistory } from './screens/console/agent_messages';
 import { readWaStatus } from './screens/console/agent_banner';

@@ -9,7 +9,8 @@ import {
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';

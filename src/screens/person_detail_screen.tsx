@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api';
+import { errorText } from '../http';
 import { Icon, type MaterialIconName } from '../icons';
 import {
   intOf,

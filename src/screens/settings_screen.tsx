@@ -3,7 +3,8 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { Icon } from '../icons';
 import { idOf } from '../json';
 import { usePressedState } from '../platform/pressed_state';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from '../../api';
+import { errorText } from '../../http';
 import { Icon } from '../../icons';
 import { objOf, textOf, type Json } from '../../json';
 import {
