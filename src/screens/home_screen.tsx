@@ -25,9 +25,10 @@ import {
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
-import { greeting, summary, teamFigures, type TeamFigures } from './home_figures';
-import { namedAction, readPendingTasks, type PersonalTask } from './personal_task';
+import { greeting, summary } from './home_figures';
+import { namedAction } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
+import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;

@@ -6,17 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../http';
 import { Icon, type MaterialIconName } from '../icons';
-import {
-  intOf,
-  isTrue,
-  type Json,
-  type JsonObject,
-  listOf,
-  objOf,
-  optIntOf,
-  strOf,
-  textOf,
-} from '../json';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { useBackControl } from '../platform/back_control';
 import {
@@ -31,51 +20,9 @@ import {
   WHITE,
 } from '../theme';
 import { useSnackLift } from '../snack_host';
-import { visibleText } from '../visible_text';
 import { Avatar, EmptyState, StatusPill, TitleBar } from '../widgets';
 import { useMemberActions } from './member_actions';
-
-/** One task of a member, as its card shows it. */
-export type MemberTask = { title: string; status: string; reminder: boolean; when: string };
-
-/** What the member page shows of a hierarchy node. */
-export type Member = {
-  name: string;
-  phone: string;
-  contactId: number | null;
-  total: number;
-  open: number;
-  done: number;
-  tasks: MemberTask[];
-};
-
-function memberTask(entry: Json): MemberTask {
-  const task = objOf(entry);
-  return {
-    title: visibleText(strOf(task.title)),
-    status: strOf(task.status, 'pending'),
-    reminder: isTrue(task.reminder),
-    when: visibleText(textOf(task.when)),
-  };
-}
-
-/** Reads a hierarchy node; a member of the wrong JSON type throws. */
-export function readMember(node: JsonObject): Member {
-  return {
-    name: visibleText(strOf(node.name, 'Unknown')),
-    phone: visibleText(textOf(node.phone)),
-    contactId: optIntOf(node.contact_id),
-    total: intOf(node.total),
-    open: intOf(node.open),
-    done: intOf(node.done),
-    tasks: listOf(node.tasks).map(memberTask),
-  };
-}
-
-/** "1 tasks · 1 pending · 0 done": the word stays plural for every count. */
-export function statsLine(m: Pick<Member, 'total' | 'open' | 'done'>): string {
-  return `${m.total} tasks · ${m.open} pending · ${m.done} done`;
-}
+import { type Member, memberLines, type MemberTask, readMember } from '../records';
 
 /** One person of the team: header, tasks and the three actions. Reads only the node it was given. */
 export function PersonDetailScreen() {
@@ -119,8 +66,11 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
         <Text style={styles.name}>{member.name}</Text>
-        {member.phone !== '' ? <Text style={styles.grey}>{`+${member.phone}`}</Text> : null}
-        <Text style={styles.grey}>{statsLine(member)}</Text>
+        {memberLines(member).map((line, i) => (
+          <Text key={i} style={styles.grey}>
+            {line}
+          </Text>
+        ))}
       </View>
       {member.tasks.length === 0 ? (
         <View style={styles.fill}>

@@ -27,18 +27,12 @@ import {
   themeStyles,
   TRACK,
 } from '../theme';
-import {
-  MessageError,
-  Updater,
-  offersUpdate,
-  packageUrl,
-  perWholePercent,
-  type UpdateInfo,
-} from '../update';
+import { MessageError, Updater, offersUpdate, packageUrl, perWholePercent } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { visibleText } from '../visible_text';
 import { Avatar, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
+import { UpdateInfo } from '../records';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 

@@ -12,13 +12,9 @@ import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
-import {
-  namedAction,
-  readDescribedTasks,
-  toggledStatus,
-  type DescribedTask,
-} from './personal_task';
+import { namedAction, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
+import { type DescribedTask, readDescribedTasks } from '../records';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 

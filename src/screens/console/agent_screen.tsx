@@ -15,10 +15,11 @@ import { WAV_HEADER_BYTES } from '../../wav';
 import { TitleBar } from '../../widgets';
 import { useTabDrawn } from '../tab_drawing';
 import { useTabShown } from '../tab_shown';
-import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
+import { WA_LOADING, WaBanner } from './agent_banner';
 import { Composer } from './agent_composer';
-import { failureNote, readHistory, type Msg } from './agent_messages';
+import { failureNote } from './agent_messages';
 import { Conversation, type Follow, type Row } from './conversation';
+import { type Msg, readHistory, readWaStatus } from '../../records';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };

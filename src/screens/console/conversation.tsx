@@ -2,7 +2,8 @@ import { useMemo, type RefObject } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { LoadBody } from '../../widgets';
-import { Bubble, EmptyConsole, HistoryError, TypingBubble, type Msg } from './agent_messages';
+import { Bubble, EmptyConsole, HistoryError, TypingBubble } from './agent_messages';
+import { type Msg } from '../../records';
 
 /** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
 export type Follow = { on: boolean; lastY: number; lastHeight: number };
