@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_USER, expect, tab, tabScene, test } from './fixtures';
+import { DEMO_USER, expect, holdMicrophone, tab, tabScene, test } from './fixtures';
 
 // axe-core's checks of WCAG 2.x levels A and AA.
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -143,11 +143,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoViolations(page, 'the console');
     await expectNoGlyphsRead(page, SCENE(1));
-    const mic = await page.getByRole('button', { name: 'Microphone', exact: true }).boundingBox();
-    if (!mic) throw new Error('no microphone button');
-    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-    await page.mouse.down();
-    await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+    await holdMicrophone(page);
     await expectNoViolations(page, 'the console’s recording look');
     await expectNoGlyphsRead(page, SCENE(1));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -234,12 +230,12 @@ test.describe('what a screen reader hears', () => {
     }
   });
 
-  test('each task button names its task; the tooltip stays "Done"', async ({
+  test('each task button names its task as the Tasks tab does; the tooltip stays "Done"', async ({
     signedInPage: page,
   }) => {
     const title = 'Budget approval sign karo';
     const done = tabScene(page, 'Home').getByRole('button', {
-      name: `Done: ${title}`,
+      name: `Mark as done: ${title}`,
       exact: true,
     });
     await expect(done).toBeVisible();
@@ -250,6 +246,16 @@ test.describe('what a screen reader hears', () => {
     await expect(
       tabScene(page, 'Tasks').getByRole('button', { name: `Mark as done: ${title}`, exact: true }),
     ).toBeVisible();
+  });
+
+  test('Home’s section line is a heading, as the title bars are', async ({
+    signedInPage: page,
+  }) => {
+    await expect(
+      tabScene(page, 'Home').getByRole('heading', { name: 'Mere pending tasks', exact: true }),
+    ).toBeVisible();
+    await tab(page, 'Team').click();
+    await expect(tabScene(page, 'Team').getByRole('heading', { name: 'Team' })).toBeVisible();
   });
 
   test('the Pending/Done switch tells which segment is selected', async ({

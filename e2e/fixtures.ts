@@ -31,6 +31,18 @@ export function tabScene(page: Page, label: TabLabel) {
   return page.getByTestId(`RouteScreen: ${TAB_LABELS.indexOf(label)}`);
 }
 
+/**
+ * Presses the console's microphone with the mouse and keeps it down until the recording look
+ * shows; release with `page.mouse.up()` (which sends the note) after its "Cancel" if need be.
+ */
+export async function holdMicrophone(page: Page): Promise<void> {
+  const mic = await page.getByRole('button', { name: 'Microphone', exact: true }).boundingBox();
+  if (!mic) throw new Error('no microphone button');
+  await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+}
+
 type Fixtures = {
   /** A page of the app, signed in as the demo user, on the Home tab. */
   signedInPage: Page;

@@ -17,7 +17,7 @@ test('a task ticked off on Home can be moved back to pending on Tasks', async ({
   await expect(home.getByText('Mere pending tasks')).toBeVisible();
   await expect(home.getByText(TITLE, { exact: true })).toBeVisible();
 
-  await rowButton(home, TITLE, 'Done').click();
+  await rowButton(home, TITLE, 'Mark as done').click();
   await expect(home.getByText('Mere pending tasks')).toBeVisible();
   await expect(home.getByText(TITLE, { exact: true })).toHaveCount(0);
 
@@ -40,5 +40,5 @@ test('a task ticked off on Home can be moved back to pending on Tasks', async ({
   await tab(page, 'Home').click();
   await expect(home.getByText(TITLE, { exact: true })).toHaveCount(0);
   await home.getByRole('button', { name: 'Refresh' }).click();
-  await expect(rowButton(home, TITLE, 'Done')).toBeVisible();
+  await expect(rowButton(home, TITLE, 'Mark as done')).toBeVisible();
 });

@@ -11,6 +11,7 @@ import { FailureBoundary } from './failure_page';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { PagesBehindDialogs } from './pages_behind_dialogs';
+import { installFocusRing } from './platform/keyboard_focus';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
@@ -75,6 +76,7 @@ function StatusBarBand() {
  * of it draws shows the failure page, whose button draws it all again from the gate.
  */
 export function NuvaroApp() {
+  useEffect(installFocusRing, []);
   return (
     <SafeAreaProvider>
       {/* Above Paper's provider, so that its dialogs (drawn in its portal) are caught too. */}

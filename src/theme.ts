@@ -60,8 +60,16 @@ export const WARNING_OCHRE = '#8A6D00';
 export const WARNING_FILL = '#FFF3CD';
 /** The unfilled part of the download's progress bar. */
 export const TRACK = '#E6EAED';
-/** Shadows and ripples, always translucent. */
+/** Shadows and ripples, always translucent; the keyboard's focus ring. */
 export const BLACK = '#000000';
+
+/** The least width and height of anything a finger presses (Android's accessibility guideline). */
+export const TOUCH_TARGET = 48;
+/**
+ * The widest a screen's content grows, centred, on a tablet or a phone held sideways; bars and
+ * bands stay full width.
+ */
+export const READABLE_WIDTH = 640;
 
 // Avatar fills, picked by avatarColor's hash.
 const AVATAR_PALETTE = [
@@ -148,9 +156,11 @@ export const themeStyles = StyleSheet.create({
   input: { backgroundColor: INPUT_FILL },
   inputContent: { padding: 16 },
   inputOutline: { borderRadius: 14 },
+  /** A screen's content column: the full width, up to READABLE_WIDTH, centred. */
+  readable: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });
 
-/** Title bar icons (Appbar.Action / BackAction `color`). */
+/** Title bar icons (the back arrow and the refresh button). */
 export const APP_BAR_ICON_COLOR = ON_PRIMARY;
 
 /** Spread on a Paper `Button`: `<Button {...filledButtonProps} onPress={…}>`. */

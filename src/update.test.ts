@@ -8,8 +8,8 @@ import { localService, otherOrigin, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
 import { Api } from './api';
 import { type JsonObject } from './json';
-import { PACKAGE_FILE_NAME, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
 import { UpdateInfo } from './records';
+import { PACKAGE_FILE_NAME, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
 
 // Real files in a temporary directory of this process instead of the app's cache; each write is
 // recorded.

@@ -4,8 +4,8 @@ import { isWebUrl } from './config';
 import { isObject, type Json } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { freshRequest } from './platform/fresh_request';
-import { APP_VERSION_CODE } from './version';
 import { UpdateInfo } from './records';
+import { APP_VERSION_CODE } from './version';
 
 /** The version record may take this long, headers and body together. */
 export const CHECK_LIMIT_MS = 20_000;

@@ -1,8 +1,10 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
+import { IconAction } from './icon_action';
 import { Icon, type MaterialIconName } from './icons';
+import { useFocusOnShow } from './platform/keyboard_focus';
 import {
   APP_BAR_ICON_COLOR,
   AMBER,
@@ -24,6 +26,9 @@ import {
   withOpacity,
 } from './theme';
 
+const FOCUSED_TITLE_BAR = 'page-title';
+const FOCUSED_TITLE = `${FOCUSED_TITLE_BAR}-title-text`;
+
 /**
  * A screen's title bar on the primary colour: a back arrow where `onBack` is given, a refresh
  * button (with its tooltip) where `onRefresh` is, greyed out while `refreshDisabled`.
@@ -33,22 +38,35 @@ export function TitleBar(p: {
   onBack?: () => void;
   onRefresh?: () => void;
   refreshDisabled?: boolean;
+  /** The keyboard's focus starts at the title (a page just opened). */
+  focusTitle?: boolean;
 }) {
+  useFocusOnShow(FOCUSED_TITLE, !!p.focusTitle);
   return (
-    // Declared dark, so that icons inside tooltips are drawn white too.
-    <Appbar.Header dark style={themeStyles.appBar}>
-      {p.onBack && <Appbar.BackAction color={APP_BAR_ICON_COLOR} onPress={p.onBack} />}
-      <Appbar.Content title={p.title} titleStyle={themeStyles.appBarTitle} />
+    <Appbar.Header style={themeStyles.appBar}>
+      {p.onBack && (
+        <IconAction
+          icon={{ name: 'arrow-left' }}
+          label="Back"
+          color={APP_BAR_ICON_COLOR}
+          onPress={p.onBack}
+        />
+      )}
+      <Appbar.Content
+        title={p.title}
+        titleStyle={themeStyles.appBarTitle}
+        // Paper names the title's text after this: "<id>-title-text".
+        testID={p.focusTitle ? FOCUSED_TITLE_BAR : undefined}
+      />
       {p.onRefresh && (
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon="refresh"
-            color={APP_BAR_ICON_COLOR}
-            accessibilityLabel="Refresh"
-            disabled={p.refreshDisabled}
-            onPress={p.onRefresh}
-          />
-        </Tooltip>
+        <IconAction
+          icon={{ name: 'refresh' }}
+          label="Refresh"
+          tooltip="Refresh"
+          color={APP_BAR_ICON_COLOR}
+          disabled={p.refreshDisabled}
+          onPress={p.onRefresh}
+        />
       )}
     </Appbar.Header>
   );

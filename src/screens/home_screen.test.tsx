@@ -90,7 +90,7 @@ describe('HomeScreen pending tasks', () => {
     });
     await renderLoaded();
     expect(screen.getByText('20')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText(/^Done: /)).toHaveLength(15);
+    expect(screen.getAllByLabelText(/^Mark as done: /)).toHaveLength(15);
     expect(screen.getByText('Kaam 15')).toBeOnTheScreen();
     expect(screen.queryByText('Kaam 16')).toBeNull();
     expect(screen.queryByText('Ho gaya')).toBeNull();
@@ -225,17 +225,17 @@ describe('HomeScreen loading', () => {
 describe('HomeScreen done button', () => {
   it('sends "done" and reloads: the task leaves the list', async () => {
     await renderLoaded();
-    const before = screen.getAllByLabelText(/^Done: /).length;
+    const before = screen.getAllByLabelText(/^Mark as done: /).length;
     local.service.requests.length = 0;
 
-    fireEvent.press(screen.getAllByLabelText(/^Done: /)[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
     await waitFor(() =>
       expect(local.sent()).toEqual(['PUT /api/personal-tasks/101', HIERARCHY, TASKS]),
     );
     await screen.findByText('Mere pending tasks');
     expect(JSON.parse(local.service.requests[0].body.toString())).toEqual({ status: 'done' });
     expect(screen.queryByText('Budget approval sign karo')).toBeNull();
-    expect(screen.getAllByLabelText(/^Done: /)).toHaveLength(before - 1);
+    expect(screen.getAllByLabelText(/^Mark as done: /)).toHaveLength(before - 1);
   });
 
   it('shows a refused change in the red bar and does not reload', async () => {
@@ -246,7 +246,7 @@ describe('HomeScreen done button', () => {
     await renderLoaded();
     local.service.requests.length = 0;
 
-    fireEvent.press(screen.getAllByLabelText(/^Done: /)[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
     await expectRedBar('Pehle hi band hai');
     expect(local.sent()).toEqual(['PUT /api/personal-tasks/101']);
     expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
@@ -260,7 +260,7 @@ describe('HomeScreen done button', () => {
     });
     const { navigation } = renderWithProviders(<HomeScreen />, { route: 'Shell' });
     await screen.findByText('Mere pending tasks');
-    fireEvent.press(screen.getAllByLabelText(/^Done: /)[0]);
+    fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
     await act(() => sleep(400));
@@ -279,7 +279,7 @@ describe('HomeScreen done button', () => {
     await renderLoaded();
     local.service.requests.length = 0;
 
-    fireEvent.press(screen.getByLabelText(/^Done: /));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     await expectRedBar(
       `TypeError: Expected an integer id, got ${id === undefined ? 'nothing' : JSON.stringify(id)}`,
     );

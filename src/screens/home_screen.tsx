@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Card, IconButton, Tooltip } from 'react-native-paper';
+import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
+import { IconAction } from '../icon_action';
 import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
+import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import {
@@ -20,6 +22,7 @@ import {
   ON_PRIMARY,
   PRIMARY,
   PURPLE,
+  READABLE_WIDTH,
   rgba,
   themeStyles,
 } from '../theme';
@@ -28,7 +31,6 @@ import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
 import { namedAction } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
-import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
 const MAX_TILES = 15;
@@ -96,7 +98,7 @@ export function HomeScreen() {
   return (
     <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
-      <View style={styles.body}>
+      <View style={[styles.body, themeStyles.readable]}>
         {error !== null && (
           <Card mode="contained" style={[themeStyles.card, styles.errorCard]}>
             <Card.Content>
@@ -119,7 +121,9 @@ export function HomeScreen() {
           </View>
         ))}
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Mere pending tasks</Text>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            Mere pending tasks
+          </Text>
           <Text style={styles.sectionCount}>{pending.length}</Text>
         </View>
         {pending.length === 0 ? (
@@ -148,35 +152,36 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
       end={{ x: 1, y: 1 }}
       style={[styles.header, { paddingTop: insets.top + 20 }]}
     >
-      <View style={styles.headerTexts}>
-        <View style={styles.brandRow}>
-          <Text style={styles.brand}>Nuvaro</Text>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{`v${APP_VERSION_NAME} ✨`}</Text>
+      <View style={[themeStyles.readable, styles.headerRow]}>
+        <View style={styles.headerTexts}>
+          <View style={styles.brandRow}>
+            <Text style={styles.brand}>Nuvaro</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{`v${APP_VERSION_NAME} ✨`}</Text>
+            </View>
           </View>
+          <Text style={styles.greeting}>{greeting(Api.currentUser)}</Text>
+          <Text style={styles.summary}>{summary(p.pendingFigure)}</Text>
         </View>
-        <Text style={styles.greeting}>{greeting(Api.currentUser)}</Text>
-        <Text style={styles.summary}>{summary(p.pendingFigure)}</Text>
-      </View>
-      <Tooltip title="Refresh">
-        <IconButton
-          icon="refresh"
-          iconColor={ON_PRIMARY}
+        <IconAction
+          icon={{ name: 'refresh' }}
+          label="Refresh"
+          tooltip="Refresh"
+          color={ON_PRIMARY}
           containerColor={rgba(ON_PRIMARY, 0.2)}
-          accessibilityLabel="Refresh"
           onPress={p.onRefresh}
         />
-      </Tooltip>
+      </View>
     </LinearGradient>
   );
 }
 
 /**
- * The height of a grid cell 1.5 times as wide as high: half the page's width less its margins
- * and the gap. The page spans the window.
+ * The height of a grid cell 1.5 times as wide as high: half the content column's width less its
+ * margins and the gap. The column spans the window up to the readable width.
  */
 function useCellHeight(): number {
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, READABLE_WIDTH);
   return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
 }
 
@@ -196,14 +201,14 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           <Text style={styles.tileTitle}>{p.task.title}</Text>
           {from !== null && <Text style={styles.tileFrom}>{from}</Text>}
         </View>
-        <Tooltip title="Done">
-          <IconButton
-            icon="check-circle-outline"
-            iconColor={PRIMARY}
-            accessibilityLabel={namedAction('Done', p.task)}
-            onPress={p.onDone}
-          />
-        </Tooltip>
+        <IconAction
+          icon={{ name: 'check-circle-outline' }}
+          // Named as the Tasks tab names it: "Done" alone would sound as if it were done already.
+          label={namedAction('Mark as done', p.task)}
+          tooltip="Done"
+          color={PRIMARY}
+          onPress={p.onDone}
+        />
       </View>
     </Card>
   );
@@ -212,13 +217,12 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
     paddingBottom: 24,
     borderBottomLeftRadius: 26,
     borderBottomRightRadius: 26,
   },
+  // The band spans the screen; its texts and button keep to the content's column.
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   headerTexts: { flex: 1 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brand: { color: ON_PRIMARY, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },

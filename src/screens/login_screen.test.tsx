@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { DEMO_USER, masked } from '../../service/server';
 import { localService } from '../../test/local_service';
-import { placeholderText, renderWithProviders } from '../../test/render';
+import { placeholderText, renderWithProviders, TEST_METRICS } from '../../test/render';
 import { secureStore } from '../../test/secure_store_mock';
 import { Api } from '../api';
 import { LoginScreen } from './login_screen';
@@ -108,5 +109,54 @@ describe('LoginScreen fields', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('LoginScreen keeps clear of the system bars', () => {
+  type Node = ReturnType<typeof screen.UNSAFE_getByType>;
+  const padding = (node: Node, side: 'paddingTop' | 'paddingBottom'): number => {
+    const value = StyleSheet.flatten(node.props.style)?.[side];
+    return typeof value === 'number' ? value : 0;
+  };
+  // The space that the native views around `node` keep above and below it.
+  const around = (node: Node, side: 'paddingTop' | 'paddingBottom'): number => {
+    let sum = 0;
+    for (let at = node.parent; at; at = at.parent) {
+      if (typeof at.type === 'string') sum += padding(at, side);
+    }
+    return sum;
+  };
+
+  it('keeps the bottom inset under the form, with the keyboard down and up', async () => {
+    await renderLogin();
+    const form = screen.UNSAFE_getByType(ScrollView);
+    const { height } = TEST_METRICS.frame;
+    const inset = TEST_METRICS.insets.bottom;
+    expect(around(form, 'paddingBottom')).toBe(inset);
+
+    // The avoiding view reports where the layout put it, then the keyboard comes up over the
+    // lower 300 units of the screen.
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    const top = around(avoiding, 'paddingTop');
+    const layout = {
+      x: 0,
+      y: top,
+      width: 390,
+      height: height - top - around(avoiding, 'paddingBottom'),
+    };
+    await act(async () => {
+      // Its own view, which carries its layout handler.
+      const view = avoiding.findAll(
+        (n: Node) => typeof n.type === 'string' && !!n.props.onLayout,
+      )[0];
+      fireEvent(view, 'layout', { nativeEvent: { layout }, persist: () => {} });
+    });
+    const keyboard = { screenX: 0, screenY: height - 300, width: 390, height: 300 };
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: keyboard, duration: 0 });
+    });
+    // The form ends where the keyboard begins, and the inset is still there under it.
+    await waitFor(() => expect(around(form, 'paddingBottom')).toBe(300));
+    expect(screen.getByTestId('login-insets')).toHaveStyle({ paddingBottom: inset });
   });
 });

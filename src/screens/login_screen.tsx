@@ -16,7 +16,16 @@ import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { useSnack } from '../snack_host';
 import { useStillShown } from '../still_shown';
-import { filledButtonProps, ON_PRIMARY, PRIMARY, rgba, textInputProps, WHITE } from '../theme';
+import {
+  filledButtonProps,
+  ON_PRIMARY,
+  PRIMARY,
+  READABLE_WIDTH,
+  rgba,
+  textInputProps,
+  TOUCH_TARGET,
+  WHITE,
+} from '../theme';
 
 // A field's leading sign: Paper draws it as an icon button, which here does nothing, so it is no
 // stop on the keyboard's way through the form (focusable: Android; tabIndex: the web) and nothing
@@ -62,80 +71,87 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.screen, insetPadding]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.logo}>
-          <Icon set="material" name="chat-bubble" size={44} color={PRIMARY} />
-        </View>
-        <Text style={styles.appName}>Nuvaro</Text>
-        <Text style={styles.tagline}>Team aur tasks, ek nazar mein</Text>
-
-        <View style={styles.card}>
-          <Text style={styles.heading}>Login</Text>
-          <TextInput
-            {...textInputProps}
-            placeholder="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            left={<TextInput.Icon icon="email-outline" {...FIELD_SIGN} />}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            returnKeyType="next"
-            onSubmitEditing={() => passwordInput.current?.focus()}
-          />
-          <View style={styles.fieldGap} />
-          <TextInput
-            {...textInputProps}
-            ref={passwordInput}
-            placeholder="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" {...FIELD_SIGN} />}
-            right={
-              <TextInput.Icon
-                icon={obscure ? 'eye-off-outline' : 'eye-outline'}
-                accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
-                forceTextInputFocus={false}
-                onPress={() => setObscure((o) => !o)}
-              />
-            }
-            secureTextEntry={obscure}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            returnKeyType="done"
-            onSubmitEditing={login}
-          />
-          <View style={styles.buttonGap} />
-          <View>
-            <Button
-              {...filledButtonProps}
-              disabled={busy}
-              onPress={login}
-              accessibilityLabel="Login"
-            >
-              {busy ? '' : 'Login'}
-            </Button>
-            {busy && (
-              <View pointerEvents="none" style={styles.spinnerLayer}>
-                <ActivityIndicator color={ON_PRIMARY} size={22} accessibilityLabel="Signing in" />
-              </View>
-            )}
+    // The insets sit outside the avoiding view: its padding mode sets paddingBottom over its own
+    // style, which would drop the bottom inset while the keyboard is up.
+    <View style={[styles.screen, insetPadding]} testID="login-insets">
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.logo}>
+            <Icon set="material" name="chat-bubble" size={44} color={PRIMARY} />
           </View>
-        </View>
+          <Text style={styles.appName}>Nuvaro</Text>
+          <Text style={styles.tagline}>Team aur tasks, ek nazar mein</Text>
 
-        <Text style={styles.footer}>{HOST_NAME}</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <View style={styles.card}>
+            <Text style={styles.heading}>Login</Text>
+            <TextInput
+              {...textInputProps}
+              placeholder="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              left={<TextInput.Icon icon="email-outline" {...FIELD_SIGN} />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordInput.current?.focus()}
+            />
+            <View style={styles.fieldGap} />
+            <TextInput
+              {...textInputProps}
+              ref={passwordInput}
+              placeholder="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              left={<TextInput.Icon icon="lock-outline" {...FIELD_SIGN} />}
+              right={
+                <TextInput.Icon
+                  icon={obscure ? 'eye-off-outline' : 'eye-outline'}
+                  accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+                  // The eye as drawn, in a 48-unit touch area that the field's height has room for.
+                  style={styles.eyeTarget}
+                  forceTextInputFocus={false}
+                  onPress={() => setObscure((o) => !o)}
+                />
+              }
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="done"
+              onSubmitEditing={login}
+            />
+            <View style={styles.buttonGap} />
+            <View>
+              <Button
+                {...filledButtonProps}
+                disabled={busy}
+                onPress={login}
+                accessibilityLabel="Login"
+              >
+                {busy ? '' : 'Login'}
+              </Button>
+              {busy && (
+                <View pointerEvents="none" style={styles.spinnerLayer}>
+                  <ActivityIndicator color={ON_PRIMARY} size={22} accessibilityLabel="Signing in" />
+                </View>
+              )}
+            </View>
+          </View>
+
+          <Text style={styles.footer}>{HOST_NAME}</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PRIMARY },
+  fill: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -153,15 +169,18 @@ const styles = StyleSheet.create({
   },
   appName: { marginTop: 16, color: ON_PRIMARY, fontSize: 30, fontWeight: '800' },
   tagline: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14 },
+  // The form's column: the screen's width, up to the readable width on a tablet.
   card: {
     marginTop: 28,
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
     backgroundColor: WHITE,
     borderRadius: 22,
     padding: 22,
   },
   heading: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   fieldGap: { height: 12 },
+  eyeTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 0 },
   buttonGap: { height: 18 },
   spinnerLayer: {
     ...StyleSheet.absoluteFill,

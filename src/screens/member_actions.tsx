@@ -5,8 +5,9 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { Api } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
+import { useDialogFocus } from '../platform/keyboard_focus';
 import { useSnack } from '../snack_host';
-import { filledButtonProps, PRIMARY, textInputProps } from '../theme';
+import { filledButtonProps, PRIMARY, textInputProps, TOUCH_TARGET } from '../theme';
 import { useAction } from '../use_action';
 
 /** The member page's three actions, its busy flag and the dialog currently asked. */
@@ -21,6 +22,9 @@ export type MemberActions = {
 
 /** One request on the member's contact id, and what the page says and does once it is accepted. */
 type Job = { send: (id: number) => Promise<void>; success: string; then?: () => void };
+
+/** The test id of the member page's dialogs, which their keyboard focus follows. */
+const DIALOG_ID = 'member-dialog';
 
 type Question =
   | { kind: 'poke'; answer: (yes: boolean) => void }
@@ -142,7 +146,7 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
   useDismissableDialog(() => answer(false));
   return (
     <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog}>
+      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID={DIALOG_ID}>
         <Dialog.Title>Poke?</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -150,7 +154,12 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={PRIMARY} onPress={() => answer(false)}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.cancelContent}
+            onPress={() => answer(false)}
+          >
             Cancel
           </Button>
           <Button
@@ -175,6 +184,7 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
 function useDismissableDialog(dismiss: () => void) {
   useBackControl(dismiss, { escape: true });
   useHidesPagesBehind();
+  useDialogFocus(DIALOG_ID);
 }
 
 // Edge-to-edge Android does not resize the window for the keyboard: lift the dialog ourselves.
@@ -210,6 +220,7 @@ function ComposeDialog(p: {
         onDismiss={() => p.answer(null)}
         // Centred in the space the keyboard leaves.
         style={[styles.dialog, { marginBottom: keyboardHeight }]}
+        testID={DIALOG_ID}
       >
         <Dialog.Title style={styles.composeTitle}>{p.title}</Dialog.Title>
         <Dialog.Content>
@@ -229,7 +240,12 @@ function ComposeDialog(p: {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={PRIMARY} onPress={() => p.answer(null)}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.cancelContent}
+            onPress={() => p.answer(null)}
+          >
             Cancel
           </Button>
           <Button
@@ -258,7 +274,10 @@ const styles = StyleSheet.create({
   composeText: { lineHeight: LINE },
   composeLines: { minHeight: 2 * LINE + FIELD_PADDING, maxHeight: 4 * LINE + FIELD_PADDING },
   pokeButton: { minWidth: 90 },
-  pokeButtonContent: { minHeight: 42 },
+  // The text button's label as drawn, in a touch area of 48 each way.
+  cancelContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  // At least the 90 × 42 and 110 × 44 asked for, and a finger's 48 high.
+  pokeButtonContent: { minHeight: TOUCH_TARGET },
   confirmButton: { minWidth: 110 },
-  confirmButtonContent: { minHeight: 44 },
+  confirmButtonContent: { minHeight: TOUCH_TARGET },
 });

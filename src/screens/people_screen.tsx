@@ -6,11 +6,11 @@ import { Api } from '../api';
 import { Icon } from '../icons';
 import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
+import { type PersonRow, personRow } from '../records';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
-import { type PersonRow, personRow } from '../records';
 
 /** "1 task · 0 pending", "5 tasks · 2 pending": the singular only for exactly one task. */
 export function countLine(total: number, open: number): string {
@@ -83,7 +83,7 @@ function Body(p: {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[themeStyles.readable, styles.list]}
         // Two screenfuls each side of the visible rows keep long lists light.
         windowSize={5}
         refreshControl={pullToRefresh(p.onPull)}

@@ -8,6 +8,7 @@ import { errorText } from '../http';
 import { Icon, type MaterialIconName } from '../icons';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { useBackControl } from '../platform/back_control';
+import { type Member, memberLines, type MemberTask, readMember } from '../records';
 import {
   BACKGROUND,
   DEEP_GREEN,
@@ -16,13 +17,13 @@ import {
   INK,
   PRIMARY,
   REMINDER_CARD,
+  themeStyles,
   TONAL_FILL,
   WHITE,
 } from '../theme';
 import { useSnackLift } from '../snack_host';
 import { Avatar, EmptyState, StatusPill, TitleBar } from '../widgets';
 import { useMemberActions } from './member_actions';
-import { type Member, memberLines, type MemberTask, readMember } from '../records';
 
 /** One person of the team: header, tasks and the three actions. Reads only the node it was given. */
 export function PersonDetailScreen() {
@@ -62,7 +63,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
 
   return (
     <View style={styles.page}>
-      <TitleBar title={member.name} onBack={onBack} />
+      <TitleBar title={member.name} onBack={onBack} focusTitle />
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
         <Text style={styles.name}>{member.name}</Text>
@@ -83,7 +84,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <TaskCard task={item} />}
           ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[themeStyles.readable, styles.list]}
           // Two screenfuls each side of the visible rows keep long lists light.
           windowSize={5}
         />
@@ -97,7 +98,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
           </View>
         ) : (
-          <>
+          <View style={themeStyles.readable}>
             <View style={styles.actionRow}>
               <ActionButton
                 label="Message"
@@ -123,7 +124,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               disabled={disabled}
               onPress={actions.poke}
             />
-          </>
+          </View>
         )}
       </View>
       {actions.dialog}

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../json';
-import { namedAction, toggledStatus } from './personal_task';
 import { isDone, readDescribedTasks } from '../records';
+import { namedAction, toggledStatus } from './personal_task';
 
 describe('the done rule', () => {
   it.each<[string, JsonObject, boolean, string]>([

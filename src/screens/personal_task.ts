@@ -1,8 +1,8 @@
 import { type PersonalTask } from '../records';
 
 /**
- * A task button's name for screen readers: the action and the task's title ("Done: Report
- * bhejo"), so that a list of them tells which is which. The visible tooltip stays the action.
+ * A task button's name for screen readers: the action and the task's title ("Mark as done: Report
+ * bhejo"), so that a list of them tells which is which. A tooltip stays short ("Done").
  */
 export function namedAction(action: string, task: PersonalTask): string {
   return task.title === '' ? action : `${action}: ${task.title}`;

@@ -75,7 +75,7 @@ const SCREENS: Record<'console' | 'home' | 'tasks' | 'team', ScreenUnderTest> = 
     reload: () => press('Refresh'),
     // While a load runs the page is the spinner: only two tasks marked done start two loads.
     reloadTwice: () => {
-      const done = screen.getAllByLabelText(/^Done: /)[0];
+      const done = screen.getAllByLabelText(/^Mark as done: /)[0];
       fireEvent.press(done);
       fireEvent.press(done);
     },

@@ -11,6 +11,7 @@ import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
+import { UpdateInfo } from '../records';
 import { useStillShown } from '../still_shown';
 import {
   ACCENT,
@@ -25,6 +26,7 @@ import {
   PRIMARY,
   rgba,
   themeStyles,
+  TOUCH_TARGET,
   TRACK,
 } from '../theme';
 import { MessageError, Updater, offersUpdate, packageUrl, perWholePercent } from '../update';
@@ -32,7 +34,6 @@ import { APP_VERSION_NAME } from '../version';
 import { visibleText } from '../visible_text';
 import { Avatar, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
-import { UpdateInfo } from '../records';
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -128,7 +129,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page}>
       <TitleBar title="Settings" />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[themeStyles.readable, styles.list]}>
         <LinearGradient
           colors={[PRIMARY, ACCENT]}
           start={{ x: 0, y: 0 }}
@@ -228,7 +229,12 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
-          <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.textButton}
+            onPress={p.onCheck}
+          >
             Dobara check
           </Button>
         </View>
@@ -281,7 +287,12 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
-          <Button mode="text" textColor={PRIMARY} onPress={p.onCheck}>
+          <Button
+            mode="text"
+            textColor={PRIMARY}
+            contentStyle={styles.textButton}
+            onPress={p.onCheck}
+          >
             Retry
           </Button>
         </View>
@@ -356,5 +367,7 @@ const styles = StyleSheet.create({
   bar: { height: 8, borderRadius: 4, backgroundColor: TRACK },
   barFill: { borderRadius: 4 },
   hint: { fontSize: 12, color: GREY },
+  // A text button's label as drawn, in a touch area 48 high.
+  textButton: { minHeight: TOUCH_TARGET },
   footer: { marginTop: 28, textAlign: 'center', fontSize: 12, color: FAINT },
 });

@@ -1,20 +1,30 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { Api } from '../api';
 import { errorText } from '../http';
 import { Icon } from '../icons';
 import { idOf } from '../json';
 import { usePressedState } from '../platform/pressed_state';
+import { type DescribedTask, readDescribedTasks } from '../records';
 import { useSnack } from '../snack_host';
-import { BLACK, FAINT, GREY, INK, PRIMARY, rgba, SOURCE_GREY, themeStyles } from '../theme';
+import {
+  BLACK,
+  FAINT,
+  GREY,
+  INK,
+  PRIMARY,
+  rgba,
+  SOURCE_GREY,
+  themeStyles,
+  TOUCH_TARGET,
+} from '../theme';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { namedAction, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
-import { type DescribedTask, readDescribedTasks } from '../records';
+import { SegmentSwitch } from './task_switch';
 
 const TOGGLE_RIPPLE = { color: rgba(BLACK, 0.12), borderless: true, radius: 20 };
 
@@ -58,13 +68,13 @@ export function TasksScreen() {
   return (
     <View style={styles.page}>
       <TitleBar title="My Tasks" onRefresh={() => void load()} />
-      <SegmentedButtons<Segment>
-        style={styles.switch}
-        density="small"
-        value={showDone ? 'done' : 'pending'}
-        onValueChange={(value) => setShowDone(value === 'done')}
-        buttons={SEGMENTS}
-      />
+      <View style={[themeStyles.readable, styles.switch]}>
+        <SegmentSwitch<Segment>
+          value={showDone ? 'done' : 'pending'}
+          onChange={(value) => setShowDone(value === 'done')}
+          segments={SEGMENTS}
+        />
+      </View>
       <View style={styles.content}>
         <LoadBody
           loading={loading}
@@ -78,7 +88,7 @@ export function TasksScreen() {
             keyExtractor={(_task, index) => String(index)}
             renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
             ItemSeparatorComponent={RowGap}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={[themeStyles.readable, styles.list]}
             // Two screenfuls each side of the visible rows keep long lists light.
             windowSize={5}
             refreshControl={pullToRefresh(() => void load())}
@@ -137,17 +147,18 @@ function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  switch: { marginHorizontal: 16, marginVertical: 12 },
+  // 12 between the segments' outlines and what is around them: their touch areas reach into it.
+  switch: { paddingHorizontal: 16, marginVertical: 6 },
   content: { flex: 1 },
   list: { padding: 16 },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingRight: 16 },
-  // The size and spacing of a Material icon button.
+  // A Material icon button's footprint: its 40-unit ripple in a 48-unit touch area.
   toggle: {
-    width: 40,
-    height: 40,
-    margin: 6,
-    borderRadius: 20,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    margin: 2,
+    borderRadius: TOUCH_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -125,7 +125,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     const token = storedToken();
     await showTask();
     hostile.fault('PUT /api/personal-tasks/17', fault);
-    fireEvent.press(screen.getByLabelText(/^Done: /));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (outcome === 'reloaded') {
       await waitFor(() => expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(2));
       await screen.findByText('Mere pending tasks');
@@ -134,7 +134,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
       expect(hostile.requestsTo('GET', '/api/hierarchy')).toHaveLength(1);
     }
     expect(screen.getByText('Report bhejo')).toBeOnTheScreen();
-    expect(screen.getByLabelText(/^Done: /)).toBeEnabled();
+    expect(screen.getByLabelText(/^Mark as done: /)).toBeEnabled();
     expect(hostile.requestsTo('PUT').map((r) => r.path)).toEqual(['/api/personal-tasks/17']);
     expectUsable(token);
   });
@@ -145,7 +145,7 @@ describe('HomeScreen marking a task done against a hostile service', () => {
     hostile.script(TREE, { body: HIERARCHY.good });
     hostile.script(LIST, PERSONAL_TASKS.members![member]);
     await renderLoaded();
-    fireEvent.press(screen.getByLabelText(/^Done: /));
+    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
     if (puts.length === 0) {
       await expectRedBar(`TypeError: Expected an integer id, got "17"`);
     } else {

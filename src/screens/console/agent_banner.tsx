@@ -2,7 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Icon } from '../../icons';
-import { LINKED_FILL, LINKED_GREEN, WARNING_FILL, WARNING_OCHRE, withOpacity } from '../../theme';
+import {
+  LINKED_FILL,
+  LINKED_GREEN,
+  TOUCH_TARGET,
+  WARNING_FILL,
+  WARNING_OCHRE,
+  withOpacity,
+} from '../../theme';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
@@ -49,7 +56,13 @@ export function WaBanner(p: {
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 14, paddingVertical: 9 },
+  // One line of text (a wide screen) would make the strip 34 high: it keeps a finger's 48.
+  strip: {
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { flex: 1, marginLeft: 8, fontSize: 12.5, fontWeight: '600', lineHeight: 12.5 * 1.3 },
 });

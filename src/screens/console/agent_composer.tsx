@@ -10,8 +10,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
-
+import { IconAction } from '../../icon_action';
 import { Icon } from '../../icons';
 import {
   CHAT_GREY,
@@ -84,15 +83,13 @@ export function Composer(p: ComposerProps) {
 function RecordingInfo(p: { onCancel: () => void }) {
   return (
     <View style={styles.recordingRow}>
-      <Tooltip title="Cancel">
-        <IconButton
-          icon={({ size }) => (
-            <Icon set="material" name="delete-outline" size={size} color={RED_ACCENT} />
-          )}
-          accessibilityLabel="Cancel"
-          onPress={p.onCancel}
-        />
-      </Tooltip>
+      <IconAction
+        icon={{ set: 'material', name: 'delete-outline' }}
+        label="Cancel"
+        tooltip="Cancel"
+        color={RED_ACCENT}
+        onPress={p.onCancel}
+      />
       <View style={styles.dot} />
       <Text style={styles.recordingText}>Rec… bol kar chhod dein</Text>
       <RecordingClock />

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { errorText } from '../../http';
 import { Icon } from '../../icons';
+import { type Msg } from '../../records';
 import {
   ACCENT,
   BLACK,
@@ -17,7 +18,6 @@ import {
   rgba,
   WHITE,
 } from '../../theme';
-import { type Msg } from '../../records';
 
 /** Red A200 of the Material palette: the console's error text, recording dot and bin. */
 
@@ -27,6 +27,11 @@ const EMPTY_HINT =
 /** The agent-side note for a failed command. */
 export function failureNote(error: unknown): Msg {
   return { text: `⚠️ ${errorText(error)}`, fromUser: false };
+}
+
+/** What a screen reader says for a message: who said it, and what. */
+export function spokenMessage(msg: Msg): string {
+  return `${msg.fromUser ? 'You' : 'Nuvaro'}: ${msg.text}`;
 }
 
 /** One message bubble: the user's on the right in green, the agent's on the left in white. */
@@ -39,7 +44,7 @@ export const Bubble = memo(function Bubble(p: { msg: Msg; maxWidth: number }) {
       // One element for a screen reader, saying who spoke; what the bubble shows stays as it is.
       accessible
       role="article"
-      accessibilityLabel={`${mine ? 'You' : 'Nuvaro'}: ${p.msg.text}`}
+      accessibilityLabel={spokenMessage(p.msg)}
     >
       <Text style={[styles.bubbleText, mine ? styles.mineText : styles.theirsText]}>
         {p.msg.text}
@@ -56,9 +61,12 @@ export function TypingBubble() {
       testID="bubble-typing"
       accessible
       role="article"
-      accessibilityLabel="Nuvaro is typing"
+      accessibilityLabel="Nuvaro is typing…"
     >
-      <Text style={styles.dots}>•••</Text>
+      {/* The bubble's name says it; the bullets are only its look. */}
+      <Text style={styles.dots} aria-hidden importantForAccessibility="no">
+        •••
+      </Text>
     </View>
   );
 }

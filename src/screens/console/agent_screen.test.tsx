@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
@@ -617,6 +617,63 @@ describe('voice commands', () => {
       await waitFor(() => expect(conversation()).toEqual([...kept, 'me: T', 'nuvaro: R']));
     },
   );
+});
+
+describe('what TalkBack is told', () => {
+  const announced = () =>
+    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  });
+
+  const typed = async () => {
+    await type('poke Ali');
+    tap(action());
+  };
+  const spoken = async () => {
+    await holdMic();
+    release();
+  };
+
+  it.each([
+    [
+      'a reply',
+      { body: { reply: 'Ali ko poke kar diya' } },
+      typed,
+      ['Nuvaro: Ali ko poke kar diya'],
+    ],
+    [
+      'a failure note',
+      { status: 500, body: { error: 'Agent busy hai' } },
+      typed,
+      ['Nuvaro: ⚠️ Agent busy hai'],
+    ],
+    [
+      'a voice answer',
+      { body: { transcript: ' Ali ko poke karo ', reply: 'Kar diya' } },
+      spoken,
+      ['You: Ali ko poke karo\nNuvaro: Kar diya'],
+    ],
+  ])('announces %s as it arrives, and nothing of the history', async (_, answer, give, said) => {
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(give === typed ? COMMAND : VOICE, answer);
+    await showConsole();
+    await give();
+    await waitFor(() => expect(announced()).toEqual(said));
+  });
+
+  it('names the typing bubble, not its bullets', async () => {
+    local.service.script(COMMAND, { body: { reply: 'Theek' }, delayMs: 200 });
+    await showConsole();
+    await typed();
+    expect(screen.getByTestId('bubble-typing')).toHaveProp(
+      'accessibilityLabel',
+      'Nuvaro is typing…',
+    );
+    expect(screen.queryByText('•••')).not.toBeOnTheScreen();
+    expect(screen.getByText('•••', { includeHiddenElements: true })).toBeOnTheScreen();
+    await screen.findByText('Theek');
+  });
 });
 
 describe('scrolling to the end', () => {

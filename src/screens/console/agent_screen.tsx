@@ -4,11 +4,13 @@ import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } 
 import { Api } from '../../api';
 import { HOST_NAME } from '../../config';
 import { textOf } from '../../json';
+import { LiveAnnouncement, type Announcement } from '../../live_announcement';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../../platform/recorder';
+import { type Msg, readHistory, readWaStatus } from '../../records';
 import { usePlainBar, useSnackLift } from '../../snack_host';
 import { useStillShown } from '../../still_shown';
-import { BACKGROUND } from '../../theme';
+import { BACKGROUND, themeStyles, WHITE } from '../../theme';
 import { useLoad } from '../../use_load';
 import { visibleText } from '../../visible_text';
 import { WAV_HEADER_BYTES } from '../../wav';
@@ -17,9 +19,8 @@ import { useTabDrawn } from '../tab_drawing';
 import { useTabShown } from '../tab_shown';
 import { WA_LOADING, WaBanner } from './agent_banner';
 import { Composer } from './agent_composer';
-import { failureNote } from './agent_messages';
+import { failureNote, spokenMessage } from './agent_messages';
 import { Conversation, type Follow, type Row } from './conversation';
-import { type Msg, readHistory, readWaStatus } from '../../records';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -73,6 +74,16 @@ export function AgentScreen() {
   const [waStatus, setWaStatus] = useState(WA_LOADING);
   const [waAccount, setWaAccount] = useState<string | null>(null);
   const listRef = useRef<FlatList<Row>>(null);
+  // What arrives for a command (a reply, a failure note, a voice answer) is read out as it comes.
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+  const announce = useCallback(
+    (arrived: Msg[]) =>
+      setAnnouncement((last) => ({
+        id: (last?.id ?? 0) + 1,
+        text: arrived.map(spokenMessage).join('\n'),
+      })),
+    [],
+  );
   const [recorder] = useState<Recorder>(createRecorder);
   const stillShown = useStillShown();
   const showPlainBar = usePlainBar();
@@ -134,13 +145,21 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const reply = visibleText(textOf((await Api.console(text)).reply));
-      if (stillShown() && reply !== '') append({ text: reply, fromUser: false });
+      if (stillShown() && reply !== '') {
+        const msg = { text: reply, fromUser: false };
+        append(msg);
+        announce([msg]);
+      }
     } catch (e) {
-      if (stillShown()) append(failureNote(e));
+      if (stillShown()) {
+        const note = failureNote(e);
+        append(note);
+        announce([note]);
+      }
     }
     if (stillShown()) setSending(false);
     jumpToEnd();
-  }, [append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
+  }, [announce, append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
 
   const cancelRecording = useCallback(async () => {
     if (!recordingRef.current) return;
@@ -222,22 +241,28 @@ export function AgentScreen() {
       const transcript = visibleText(textOf(answer.transcript)).trim();
       const reply = visibleText(textOf(answer.reply));
       if (stillShown()) {
+        const arrived: Msg[] = [];
+        if (transcript !== '') arrived.push({ text: transcript, fromUser: true });
+        if (reply !== '') arrived.push({ text: reply, fromUser: false });
         setMsgs((m) => {
           // The last user message is normally the placeholder; after a reload it is whatever
           // the user said last.
           const next = m.length > 0 && m[m.length - 1].fromUser ? m.slice(0, -1) : [...m];
-          if (transcript !== '') next.push({ text: transcript, fromUser: true });
-          if (reply !== '') next.push({ text: reply, fromUser: false });
-          return next;
+          return [...next, ...arrived];
         });
+        if (arrived.length > 0) announce(arrived);
       }
     } catch (e) {
-      if (stillShown()) append(failureNote(e));
+      if (stillShown()) {
+        const note = failureNote(e);
+        append(note);
+        announce([note]);
+      }
     }
     if (stillShown()) setSending(false);
     deleteQuietly(path);
     jumpToEnd();
-  }, [append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
+  }, [announce, append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
 
   const refresh = useCallback(() => {
     loadHistory();
@@ -288,19 +313,25 @@ export function AgentScreen() {
           onRetry={loadHistory}
         />
       </View>
-      <View onLayout={(e) => setComposerHeight(e.nativeEvent.layout.height)}>
-        <Composer
-          recording={recording}
-          input={input}
-          onChangeInput={setInput}
-          onSend={() => void sendText()}
-          onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
-          onHoldStart={() => void startRecording()}
-          onStopAndSend={() => void stopAndSend()}
-          onCancel={() => void cancelRecording()}
-          onHoldTaken={abandonRecording}
-        />
+      <View
+        style={styles.composerBand}
+        onLayout={(e) => setComposerHeight(e.nativeEvent.layout.height)}
+      >
+        <View style={themeStyles.readable}>
+          <Composer
+            recording={recording}
+            input={input}
+            onChangeInput={setInput}
+            onSend={() => void sendText()}
+            onMicTap={() => showPlainBar(MIC_HINT, MIC_HINT_MS)}
+            onHoldStart={() => void startRecording()}
+            onStopAndSend={() => void stopAndSend()}
+            onCancel={() => void cancelRecording()}
+            onHoldTaken={abandonRecording}
+          />
+        </View>
       </View>
+      <LiveAnnouncement announcement={announcement} />
     </KeyboardAvoidingView>
   );
 }
@@ -308,4 +339,6 @@ export function AgentScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
+  // The strip spans the screen; the composer in it keeps to the content's column.
+  composerBand: { backgroundColor: WHITE },
 });

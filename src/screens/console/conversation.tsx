@@ -1,9 +1,10 @@
 import { useMemo, type RefObject } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { type Msg } from '../../records';
+import { READABLE_WIDTH, themeStyles } from '../../theme';
 import { LoadBody } from '../../widgets';
 import { Bubble, EmptyConsole, HistoryError, TypingBubble } from './agent_messages';
-import { type Msg } from '../../records';
 
 /** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
 export type Follow = { on: boolean; lastY: number; lastHeight: number };
@@ -38,7 +39,8 @@ export function Conversation({
     return out;
   }, [msgs, sending]);
 
-  const maxWidth = width * 0.8;
+  // Bubbles take at most 80 % of the content column, which a tablet caps at the readable width.
+  const maxWidth = Math.min(width, READABLE_WIDTH) * 0.8;
   return (
     <LoadBody
       loading={loading}
@@ -52,7 +54,7 @@ export function Conversation({
         renderItem={({ item }) =>
           item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
         }
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[themeStyles.readable, styles.list]}
         initialNumToRender={15}
         windowSize={7}
         keyboardShouldPersistTaps="handled"

@@ -1,0 +1,12 @@
+/**
+ * Keyboard focus on the web: the focus ring, focus into and out of dialogs, a page's title
+ * focused when it opens. Android moves TalkBack's focus into new windows and pages itself, and a
+ * dialog's field takes the focus with `autoFocus`, so there is nothing to add here.
+ */
+export function installFocusRing(): void {}
+
+/** While the dialog with this test id is open, the keyboard's focus stays inside it. */
+export function useDialogFocus(_testID: string): void {}
+
+/** Focuses the element with this test id once it is shown (a page's title), adding no Tab stop. */
+export function useFocusOnShow(_testID: string, _active: boolean): void {}

@@ -1,0 +1,86 @@
+import { useEffect } from 'react';
+
+import { BLACK } from '../theme';
+
+// Black passes 3:1 against every background the app has: 4.3:1 on the primary green of the
+// bars, 21:1 on white. Drawn inside the control's edge, so that a card or bar that clips its
+// content cannot cut it off. Text inputs draw their own 2-unit primary ring.
+const FOCUS_RING_ID = 'nuvaro-focus-ring';
+const FOCUS_RING_CSS = `
+:focus-visible:not(input):not(textarea) {
+  outline: 2px solid ${BLACK} !important;
+  outline-offset: -2px !important;
+}`;
+
+/** Puts the app's focus ring in place of the browser's thin default one. */
+export function installFocusRing(): void {
+  if (document.getElementById(FOCUS_RING_ID)) return;
+  const style = document.createElement('style');
+  style.id = FOCUS_RING_ID;
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+}
+
+// Tries `act` once a frame until it reports success, for elements that a portal or a page
+// transition puts in place a frame or two later.
+function eachFrameUntil(act: () => boolean, frames = 30): () => void {
+  let id = 0;
+  let left = frames;
+  const step = () => {
+    if (act() || --left <= 0) return;
+    id = requestAnimationFrame(step);
+  };
+  id = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(id);
+}
+
+const FIRST_STOP = 'input, textarea, [role="button"]:not([data-testid$="-backdrop"])';
+
+/**
+ * While the dialog with this test id is open: the focus moves into it (its field, else its first
+ * button), its backdrop is no Tab stop, and when it closes the focus returns to the control that
+ * opened it, if that is still there.
+ */
+export function useDialogFocus(testID: string): void {
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const stop = eachFrameUntil(() => {
+      const dialog = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
+      if (!dialog) return false;
+      dialog
+        .querySelector(`[data-testid="${CSS.escape(`${testID}-backdrop`)}"]`)
+        ?.setAttribute('tabindex', '-1');
+      if (!dialog.contains(document.activeElement)) {
+        dialog.querySelector<HTMLElement>(FIRST_STOP)?.focus();
+      }
+      return true;
+    });
+    return () => {
+      stop();
+      // The page behind stays inert until the dialog is gone: focus it once it is usable again.
+      eachFrameUntil(() => {
+        if (!opener?.isConnected) return true;
+        if (opener.closest('[inert]')) return false;
+        opener.focus();
+        return true;
+      });
+    };
+  }, [testID]);
+}
+
+/**
+ * Focuses the element with this test id once it is shown (while `active`), adding no Tab stop.
+ */
+export function useFocusOnShow(testID: string, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    return eachFrameUntil(() => {
+      const element = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
+      if (!(element instanceof HTMLElement)) return false;
+      if (element.getClientRects().length === 0) return false;
+      element.tabIndex = -1;
+      element.focus({ preventScroll: true });
+      return document.activeElement === element;
+    });
+  }, [testID, active]);
+}
