@@ -135,6 +135,14 @@ export function AgentScreen() {
   // Appends go through updaters: a reload that lands in between replaces what came before, and
   // whichever finishes last decides what is shown.
   const append = useCallback((msg: Msg) => setMsgs((m) => [...m, msg]), []);
+  // A message that came for a command (a reply, a failure note): shown, and read out.
+  const arrive = useCallback(
+    (msg: Msg) => {
+      append(msg);
+      announce([msg]);
+    },
+    [announce, append],
+  );
 
   const sendText = useCallback(async () => {
     const text = inputRef.current.trim();
@@ -145,21 +153,13 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const reply = visibleText(textOf((await Api.console(text)).reply));
-      if (stillShown() && reply !== '') {
-        const msg = { text: reply, fromUser: false };
-        append(msg);
-        announce([msg]);
-      }
+      if (stillShown() && reply !== '') arrive({ text: reply, fromUser: false });
     } catch (e) {
-      if (stillShown()) {
-        const note = failureNote(e);
-        append(note);
-        announce([note]);
-      }
+      if (stillShown()) arrive(failureNote(e));
     }
     if (stillShown()) setSending(false);
     jumpToEnd();
-  }, [announce, append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
+  }, [append, arrive, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
 
   const cancelRecording = useCallback(async () => {
     if (!recordingRef.current) return;
@@ -253,16 +253,22 @@ export function AgentScreen() {
         if (arrived.length > 0) announce(arrived);
       }
     } catch (e) {
-      if (stillShown()) {
-        const note = failureNote(e);
-        append(note);
-        announce([note]);
-      }
+      if (stillShown()) arrive(failureNote(e));
     }
     if (stillShown()) setSending(false);
     deleteQuietly(path);
     jumpToEnd();
-  }, [announce, append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
+  }, [
+    announce,
+    arrive,
+    append,
+    jumpToEnd,
+    recorder,
+    recordingRef,
+    setRecording,
+    setSending,
+    stillShown,
+  ]);
 
   const refresh = useCallback(() => {
     loadHistory();
