@@ -3,7 +3,8 @@ import { failureText } from '../test/failure_text';
 import { FETCHES, withExpoFetch } from '../test/expo_fetch';
 import { localService, otherOrigin, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
-import { Api, ApiError } from './api';
+import { Api } from './api';
+import { ApiError } from './http';
 import { textOf } from './json';
 
 const local = localService({ session: 'signed out' });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from './api';
+import { errorText } from './http';
 import { BACKGROUND, filledButtonProps, INK } from './theme';
 
 /**

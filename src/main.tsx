@@ -15,9 +15,9 @@ import { installFocusRing } from './platform/keyboard_focus';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
 import { Shell } from './screens/shell';
+import { SnackHost } from './snack_host';
 import { useStillShown } from './still_shown';
 import { buildTheme, ON_PRIMARY, PRIMARY } from './theme';
-import { SnackHost } from './widgets';
 
 const APP_TITLE = 'Nuvaro';
 

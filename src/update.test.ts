@@ -8,7 +8,8 @@ import { localService, otherOrigin, signIn } from '../test/local_service';
 import { removeTempDir, tempFilePath } from '../test/node_files';
 import { Api } from './api';
 import { type JsonObject } from './json';
-import { PACKAGE_FILE_NAME, UpdateInfo, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
+import { UpdateInfo } from './records';
+import { PACKAGE_FILE_NAME, Updater, WRITE_BATCH_BYTES, offersUpdate } from './update';
 
 // Real files in a temporary directory of this process instead of the app's cache; each write is
 // recorded.
@@ -52,39 +53,7 @@ function lastRequest(path: string) {
   return found;
 }
 
-describe('UpdateInfo.fromJson', () => {
-  it.each<[string, JsonObject, [number, string, string, string]]>([
-    [
-      'only versionCode and versionName',
-      { versionCode: 7, versionName: '1.2.0' },
-      [7, '1.2.0', '', ''],
-    ],
-    ['a fraction cut off', { versionCode: 7.9 }, [7, '', '', '']],
-    ['a negative fraction cut toward zero', { versionCode: -1.5 }, [-1, '', '', '']],
-    [
-      'numbers and booleans as text',
-      { versionCode: 8, versionName: 2, url: true, notes: 1.5 },
-      [8, '2', 'true', '1.5'],
-    ],
-    [
-      'nulls as missing',
-      { versionCode: null, versionName: null, url: null, notes: null },
-      [0, '', '', ''],
-    ],
-    ['an empty record', {}, [0, '', '', '']],
-    [
-      'other members ignored',
-      { versionCode: 9, versionName: 'x', url: 'https://h/p.apk', notes: 'n', sha: 'abc' },
-      [9, 'x', 'https://h/p.apk', 'n'],
-    ],
-  ])('%s', (_, json, [versionCode, versionName, url, notes]) => {
-    expect(UpdateInfo.fromJson(json)).toEqual({ versionCode, versionName, url, notes });
-  });
-
-  it('fails on a versionCode that is not a number', () => {
-    expect(() => UpdateInfo.fromJson({ versionCode: '7' })).toThrow(TypeError);
-  });
-
+describe('UpdateInfo.fromJson through Updater.check', () => {
   it('a versionCode beyond any finite number makes no record, so no update is offered', async () => {
     local.service.script('GET /app/version.json', {
       headers: { 'Content-Type': 'application/json' },

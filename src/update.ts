@@ -1,17 +1,11 @@
-import {
-  Api,
-  NO_CREDENTIALS_NO_REDIRECTS,
-  fetchWithin,
-  isRedirect,
-  redirectText,
-  serviceUrl,
-} from './api';
+import { Api, serviceUrl } from './api';
+import { NO_CREDENTIALS_NO_REDIRECTS, fetchWithin, isRedirect, redirectText } from './http';
 import { isWebUrl } from './config';
-import { intOf, isObject, textOf, type Json, type JsonObject } from './json';
+import { isObject, type Json } from './json';
 import { deleteFile, openForWrite, tempFilePath, type FileWriter } from './platform/files';
 import { freshRequest } from './platform/fresh_request';
+import { UpdateInfo } from './records';
 import { APP_VERSION_CODE } from './version';
-import { visibleText } from './visible_text';
 
 /** The version record may take this long, headers and body together. */
 export const CHECK_LIMIT_MS = 20_000;
@@ -31,29 +25,6 @@ export class MessageError extends Error {
 
   override toString(): string {
     return `Exception: ${this.message}`;
-  }
-}
-
-/** The service's version record: the newest published build of the client. */
-export class UpdateInfo {
-  constructor(
-    readonly versionCode: number,
-    /** Without a leading "v". */
-    readonly versionName: string,
-    /** Where the installation package can be downloaded. */
-    readonly url: string,
-    /** Release notes; may be empty. */
-    readonly notes: string,
-  ) {}
-
-  /** Reads a decoded record; missing or null members take their defaults. */
-  static fromJson(json: JsonObject): UpdateInfo {
-    return new UpdateInfo(
-      intOf(json.versionCode, 0),
-      visibleText(textOf(json.versionName)),
-      textOf(json.url),
-      visibleText(textOf(json.notes)),
-    );
   }
 }
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiError } from './api';
+import { ApiError } from './http';
 import { useLoad } from './use_load';
 
 /** A request whose answers the test settles one by one, in the order they were asked for. */

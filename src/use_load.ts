@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from './api';
+import { errorText } from './http';
 import { useStillShown } from './still_shown';
 
 /**

@@ -2,17 +2,21 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { localService } from '../test/local_service';
 import { renderWithProviders } from '../test/render';
-import { Api, ApiError, errorText } from './api';
+import { Api } from './api';
+import { ApiError, errorText } from './http';
 import type { Json } from './json';
-import { readHistory } from './screens/agent_messages';
-import { readWaStatus } from './screens/agent_banner';
 import { greeting } from './screens/home_figures';
-import { personRow } from './screens/people_screen';
-import { readMember } from './screens/person_detail_screen';
-import { readDescribedTasks, readPendingTasks } from './screens/personal_task';
 import { Shell } from './screens/shell';
-import { UpdateInfo } from './update';
 import { visibleText } from './visible_text';
+import {
+  personRow,
+  readDescribedTasks,
+  readHistory,
+  readMember,
+  readPendingTasks,
+  readWaStatus,
+  UpdateInfo,
+} from './records';
 
 jest.mock('./platform/recorder', () => jest.requireActual('./platform/recorder.web'));
 jest.mock('./platform/file_opener', () => jest.requireActual('./platform/file_opener.web'));

@@ -1,3 +1,4 @@
+import { decode } from '@jridgewell/sourcemap-codec';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,43 +19,13 @@ export interface AndroidBundle {
 
 let exported: Promise<AndroidBundle> | null = null;
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The numbers of one source map segment (base64 VLQ). */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`Bad source map character ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
-
 /** Which sources each generated line maps to, from a source map's `mappings`. */
 export function sourcesByLine(mappings: string, sources: string[]): Set<string>[] {
-  let source = 0;
-  return mappings.split(';').map((line) => {
-    const found = new Set<string>();
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const fields = decodeSegment(segment);
-      // Fields: generated column, then (when present) source index delta, line, column, name.
-      if (fields.length < 4) continue;
-      source += fields[1];
-      found.add(sources[source]);
-    }
-    return found;
-  });
+  // A segment of four or more fields names its source (generated column, source index, line,
+  // column, name); a column-only segment maps to nothing.
+  return decode(mappings).map(
+    (line) => new Set(line.filter((segment) => segment.length >= 4).map((s) => sources[s[1]!])),
+  );
 }
 
 async function exportInto(out: string): Promise<void> {

@@ -50,7 +50,7 @@ describe('the release bundle of the Android app', () => {
         '/src/api.ts',
         '/src/platform/credentials.ts',
         '/src/screens/login_screen.tsx',
-        '/src/screens/agent_screen.tsx',
+        '/src/screens/console/agent_screen.tsx',
         '/src/screens/member_actions.tsx',
       ]),
     );

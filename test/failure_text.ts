@@ -1,4 +1,4 @@
-import { errorText } from '../src/api';
+import { errorText } from '../src/http';
 
 /** The failure's text form, as the screens show it; the test fails when `work` succeeds. */
 export async function failureText(work: Promise<unknown>): Promise<string> {

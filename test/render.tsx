@@ -12,8 +12,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { PAPER_SETTINGS } from '../src/icons';
 import type { RootStackParamList } from '../src/navigation';
+import { SnackHost } from '../src/snack_host';
 import { buildTheme } from '../src/theme';
-import { SnackHost } from '../src/widgets';
 
 /** A 390 × 800 phone with a 24-unit status bar and a 16-unit gesture area. */
 export const TEST_METRICS: Metrics = {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { measureRenders } from 'reassure';
 
-import { AgentScreen } from '../../src/screens/agent_screen';
+import { AgentScreen } from '../../src/screens/console/agent_screen';
 import { LOADED, setUpBenchService } from './screen_data';
 
 // The recorder's native module does not load under Jest; nothing here records.

@@ -1,13 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Card } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
 import { IconAction } from '../icon_action';
+import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
-import { useStillShown } from '../still_shown';
+import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
+import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import {
   ACCENT,
@@ -25,9 +27,9 @@ import {
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
-import { LoadingView, pullToRefresh, StatCard, useSnack } from '../widgets';
-import { greeting, summary, teamFigures } from './home_figures';
-import { namedAction, readPendingTasks, type PersonalTask } from './personal_task';
+import { LoadingView, pullToRefresh, StatCard } from '../widgets';
+import { greeting, summary } from './home_figures';
+import { namedAction } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -35,6 +37,26 @@ const MAX_TILES = 15;
 const PAGE_MARGIN = 16;
 const GRID_GAP = 12;
 const CARD_RATIO = 1.5;
+
+/** One cell of the figure grid: which team figure it shows, its caption, icon and colour. */
+type FigureCell = {
+  figure: keyof TeamFigures;
+  label: string;
+  icon: MaterialIconName;
+  color: string;
+};
+
+/** The figure grid, two cells a row. */
+const FIGURE_ROWS: FigureCell[][] = [
+  [
+    { figure: 'people', label: 'People', icon: 'groups', color: PURPLE },
+    { figure: 'assigned', label: 'Tasks assigned', icon: 'assignment', color: BLUE },
+  ],
+  [
+    { figure: 'pending', label: 'Pending', icon: 'schedule', color: AMBER },
+    { figure: 'done', label: 'Done', icon: 'check-circle', color: DONE_GREEN },
+  ],
+];
 
 type Dashboard = { root: JsonObject; pending: PersonalTask[] };
 
@@ -61,20 +83,10 @@ export function HomeScreen() {
   });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
-  const stillShown = useStillShown();
-  const showSnack = useSnack();
-
-  const markDone = useCallback(
-    async (task: PersonalTask) => {
-      try {
-        await Api.setPersonalTaskStatus(idOf(task.id), 'done');
-      } catch (e) {
-        showSnack(errorText(e), { error: true });
-        return;
-      }
-      if (stillShown()) void load();
-    },
-    [load, showSnack, stillShown],
+  // A task marked done leaves the list with the reload that follows the service's yes.
+  const { run: markDone } = useAction(
+    (task: PersonalTask) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
+    { onSuccess: () => void load() },
   );
 
   const cellHeight = useCellHeight();
@@ -94,37 +106,20 @@ export function HomeScreen() {
             </Card.Content>
           </Card>
         )}
-        <View style={styles.gridRow}>
-          <StatCell height={cellHeight}>
-            <StatCard value={String(figures.people)} label="People" icon="groups" color={PURPLE} />
-          </StatCell>
-          <StatCell height={cellHeight}>
-            <StatCard
-              value={String(figures.assigned)}
-              label="Tasks assigned"
-              icon="assignment"
-              color={BLUE}
-            />
-          </StatCell>
-        </View>
-        <View style={styles.gridRow}>
-          <StatCell height={cellHeight}>
-            <StatCard
-              value={String(figures.pending)}
-              label="Pending"
-              icon="schedule"
-              color={AMBER}
-            />
-          </StatCell>
-          <StatCell height={cellHeight}>
-            <StatCard
-              value={String(figures.done)}
-              label="Done"
-              icon="check-circle"
-              color={DONE_GREEN}
-            />
-          </StatCell>
-        </View>
+        {FIGURE_ROWS.map((row, i) => (
+          <View key={i} style={styles.gridRow}>
+            {row.map((cell) => (
+              <StatCell key={cell.figure} height={cellHeight}>
+                <StatCard
+                  value={String(figures[cell.figure])}
+                  label={cell.label}
+                  icon={cell.icon}
+                  color={cell.color}
+                />
+              </StatCell>
+            ))}
+          </View>
+        ))}
         <View style={styles.section}>
           <Text style={styles.sectionTitle} accessibilityRole="header">
             Mere pending tasks

@@ -9,10 +9,12 @@ import {
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
+import { useSnack } from '../snack_host';
 import { useStillShown } from '../still_shown';
 import {
   filledButtonProps,
@@ -24,7 +26,6 @@ import {
   TOUCH_TARGET,
   WHITE,
 } from '../theme';
-import { useSnack } from '../widgets';
 
 // A field's leading sign: Paper draws it as an icon button, which here does nothing, so it is no
 // stop on the keyboard's way through the form (focusable: Android; tabIndex: the web) and nothing

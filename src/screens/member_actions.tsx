@@ -2,13 +2,13 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
 import { useDialogFocus } from '../platform/keyboard_focus';
-import { useStillShown } from '../still_shown';
+import { useSnack } from '../snack_host';
 import { filledButtonProps, PRIMARY, textInputProps, TOUCH_TARGET } from '../theme';
-import { useSnack } from '../widgets';
+import { useAction } from '../use_action';
 
 /** The member page's three actions, its busy flag and the dialog currently asked. */
 export type MemberActions = {
@@ -19,6 +19,9 @@ export type MemberActions = {
   /** The open dialog, if any: render it anywhere in the page (it draws in a portal). */
   dialog: ReactNode;
 };
+
+/** One request on the member's contact id, and what the page says and does once it is accepted. */
+type Job = { send: (id: number) => Promise<void>; success: string; then?: () => void };
 
 /** The test id of the member page's dialogs, which their keyboard focus follows. */
 const DIALOG_ID = 'member-dialog';
@@ -42,9 +45,7 @@ export function useMemberActions(
   contactId: number | null,
   close: () => void,
 ): MemberActions {
-  const [busy, setBusy] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
-  const stillShown = useStillShown();
   const showSnack = useSnack();
 
   const confirmPoke = useCallback(
@@ -79,42 +80,44 @@ export function useMemberActions(
   );
 
   // One request with the busy flag around it and its outcome in a message bar.
-  const run = useCallback(
-    async (request: (id: number) => Promise<void>, success: string, then?: () => void) => {
-      if (!stillShown()) return;
-      setBusy(true);
-      try {
-        if (contactId === null) throw new Error(`${name} has no contact id`);
-        await request(contactId);
-        if (!stillShown()) return;
-        showSnack(success);
-        then?.();
-      } catch (e) {
-        if (!stillShown()) return;
-        showSnack(errorText(e), { error: true });
-      }
-      setBusy(false);
+  const { run, busy } = useAction(
+    (job: Job) => {
+      if (contactId === null) throw new Error(`${name} has no contact id`);
+      return job.send(contactId);
     },
-    [contactId, name, showSnack, stillShown],
+    {
+      busy: true,
+      onSuccess: (job) => {
+        showSnack(job.success);
+        job.then?.();
+      },
+    },
   );
 
   const poke = useCallback(async () => {
     if (!(await confirmPoke())) return;
-    await run((id) => Api.poke(id), `${name} ko poke kar diya 👈`);
+    await run({ send: (id) => Api.poke(id), success: `${name} ko poke kar diya 👈` });
   }, [confirmPoke, run, name]);
 
   const assignTask = useCallback(async () => {
     const text = await composeDialog(`📋 Task — ${name}`, 'Kaam / task likhein…', 'Assign karein');
     const title = text?.trim() ?? '';
     if (!title) return;
-    await run((id) => Api.createTask(id, title), 'Task assign ho gaya ✓', close);
+    await run({
+      send: (id) => Api.createTask(id, title),
+      success: 'Task assign ho gaya ✓',
+      then: close,
+    });
   }, [composeDialog, run, name, close]);
 
   const composeMessage = useCallback(async () => {
     const text = await composeDialog(`💬 Message — ${name}`, 'Message likhein…', 'Bhejein');
     const message = text?.trim() ?? '';
     if (!message) return;
-    await run((id) => Api.sendMessage(id, message), `${name} ko message bhej diya ✓`);
+    await run({
+      send: (id) => Api.sendMessage(id, message),
+      success: `${name} ko message bhej diya ✓`,
+    });
   }, [composeDialog, run, name]);
 
   let dialog: ReactNode = null;

@@ -4,28 +4,13 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api';
 import { Icon } from '../icons';
-import { intOf, type Json, type JsonObject, listOf, objOf, strOf } from '../json';
+import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
+import { type PersonRow, personRow } from '../records';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useLoad } from '../use_load';
-import { visibleText } from '../visible_text';
-import { Avatar, EmptyState, LoadingView, pullToRefresh, TitleBar } from '../widgets';
+import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
-
-/** One person of the team as a card shows it, with the node it came from. */
-export type PersonRow = {
-  node: JsonObject;
-  name: string | null;
-  total: number;
-  open: number;
-};
-
-/** Reads the card's fields of one hierarchy node; a node of the wrong shape fails the load. */
-export function personRow(entry: Json): PersonRow {
-  const node = objOf(entry);
-  const name = node.name === undefined || node.name === null ? null : visibleText(strOf(node.name));
-  return { node, name, total: intOf(node.total), open: intOf(node.open) };
-}
 
 /** "1 task · 0 pending", "5 tasks · 2 pending": the singular only for exactly one task. */
 export function countLine(total: number, open: number): string {
@@ -83,22 +68,27 @@ function Body(p: {
   onOpen: (node: JsonObject) => void;
   onPull: () => void;
 }) {
-  if (p.loading) return <LoadingView />;
-  if (p.error !== null) return <EmptyState emoji="⚠️" message={p.error} />;
-  if (p.people.length === 0) {
-    return <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />;
-  }
   return (
-    <FlatList
-      data={p.people}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={[themeStyles.readable, styles.list]}
-      // Two screenfuls each side of the visible rows keep long lists light.
-      windowSize={5}
-      refreshControl={pullToRefresh(p.onPull)}
-    />
+    <LoadBody
+      loading={p.loading}
+      error={p.error !== null ? <EmptyState emoji="⚠️" message={p.error} /> : null}
+      empty={
+        p.people.length === 0 ? (
+          <EmptyState emoji="👥" message="Abhi kisi ko kaam assign nahi hua." />
+        ) : null
+      }
+    >
+      <FlatList
+        data={p.people}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={[themeStyles.readable, styles.list]}
+        // Two screenfuls each side of the visible rows keep long lists light.
+        windowSize={5}
+        refreshControl={pullToRefresh(p.onPull)}
+      />
+    </LoadBody>
   );
 }
 

@@ -1,24 +1,14 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorText } from '../api';
-import { Icon } from '../icons';
-import {
-  intOf,
-  isTrue,
-  type Json,
-  type JsonObject,
-  listOf,
-  objOf,
-  optIntOf,
-  strOf,
-  textOf,
-} from '../json';
+import { errorText } from '../http';
+import { Icon, type MaterialIconName } from '../icons';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { useBackControl } from '../platform/back_control';
+import { type Member, memberLines, type MemberTask, readMember } from '../records';
 import {
   BACKGROUND,
   DEEP_GREEN,
@@ -31,51 +21,9 @@ import {
   TONAL_FILL,
   WHITE,
 } from '../theme';
-import { visibleText } from '../visible_text';
-import { Avatar, EmptyState, StatusPill, TitleBar, useSnackLift } from '../widgets';
+import { useSnackLift } from '../snack_host';
+import { Avatar, EmptyState, StatusPill, TitleBar } from '../widgets';
 import { useMemberActions } from './member_actions';
-
-/** One task of a member, as its card shows it. */
-export type MemberTask = { title: string; status: string; reminder: boolean; when: string };
-
-/** What the member page shows of a hierarchy node. */
-export type Member = {
-  name: string;
-  phone: string;
-  contactId: number | null;
-  total: number;
-  open: number;
-  done: number;
-  tasks: MemberTask[];
-};
-
-function memberTask(entry: Json): MemberTask {
-  const task = objOf(entry);
-  return {
-    title: visibleText(strOf(task.title)),
-    status: strOf(task.status, 'pending'),
-    reminder: isTrue(task.reminder),
-    when: visibleText(textOf(task.when)),
-  };
-}
-
-/** Reads a hierarchy node; a member of the wrong JSON type throws. */
-export function readMember(node: JsonObject): Member {
-  return {
-    name: visibleText(strOf(node.name, 'Unknown')),
-    phone: visibleText(textOf(node.phone)),
-    contactId: optIntOf(node.contact_id),
-    total: intOf(node.total),
-    open: intOf(node.open),
-    done: intOf(node.done),
-    tasks: listOf(node.tasks).map(memberTask),
-  };
-}
-
-/** "1 tasks · 1 pending · 0 done": the word stays plural for every count. */
-export function statsLine(m: Pick<Member, 'total' | 'open' | 'done'>): string {
-  return `${m.total} tasks · ${m.open} pending · ${m.done} done`;
-}
 
 /** One person of the team: header, tasks and the three actions. Reads only the node it was given. */
 export function PersonDetailScreen() {
@@ -119,8 +67,11 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
         <Text style={styles.name}>{member.name}</Text>
-        {member.phone !== '' ? <Text style={styles.grey}>{`+${member.phone}`}</Text> : null}
-        <Text style={styles.grey}>{statsLine(member)}</Text>
+        {memberLines(member).map((line, i) => (
+          <Text key={i} style={styles.grey}>
+            {line}
+          </Text>
+        ))}
       </View>
       {member.tasks.length === 0 ? (
         <View style={styles.fill}>
@@ -149,48 +100,69 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
         ) : (
           <View style={themeStyles.readable}>
             <View style={styles.actionRow}>
-              <Button
-                {...filledButtonProps}
-                style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => (
-                  <Icon set="material" name="send" size={size} color={color} />
-                )}
+              <ActionButton
+                label="Message"
+                icon="send"
+                style={styles.half}
                 disabled={disabled}
                 onPress={actions.composeMessage}
-              >
-                Message
-              </Button>
-              <Button
-                {...filledButtonProps}
-                buttonColor={TONAL_FILL}
-                textColor={DEEP_GREEN}
-                style={[filledButtonProps.style, styles.half]}
-                icon={({ size, color }) => (
-                  <Icon set="material" name="add-task" size={size} color={color} />
-                )}
+              />
+              <ActionButton
+                label="Task"
+                icon="add-task"
+                look={{ buttonColor: TONAL_FILL, textColor: DEEP_GREEN }}
+                style={styles.half}
                 disabled={disabled}
                 onPress={actions.assignTask}
-              >
-                Task
-              </Button>
+              />
             </View>
-            <Button
-              mode="outlined"
-              textColor={DEEP_GREEN}
+            <ActionButton
+              label="Poke (yaad dilao)"
+              icon={{ emoji: '👈' }}
+              look={{ mode: 'outlined', buttonColor: undefined, textColor: DEEP_GREEN }}
               style={styles.poke}
-              contentStyle={filledButtonProps.contentStyle}
-              labelStyle={filledButtonProps.labelStyle}
-              icon={({ size }) => <Text style={{ fontSize: size }}>👈</Text>}
               disabled={disabled}
               onPress={actions.poke}
-            >
-              Poke (yaad dilao)
-            </Button>
+            />
           </View>
         )}
       </View>
       {actions.dialog}
     </View>
+  );
+}
+
+/**
+ * One button of the action bar: the theme's filled button, with the colours (or the outlined
+ * mode) of `look` over it.
+ */
+function ActionButton(p: {
+  label: string;
+  /** A Material icon's name, or an emoji drawn at the icon's size. */
+  icon: MaterialIconName | { emoji: string };
+  look?: { mode?: 'outlined'; buttonColor?: string; textColor: string };
+  style: StyleProp<ViewStyle>;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { icon } = p;
+  return (
+    <Button
+      {...filledButtonProps}
+      {...p.look}
+      style={[filledButtonProps.style, p.style]}
+      icon={({ size, color }) =>
+        typeof icon === 'string' ? (
+          <Icon set="material" name={icon} size={size} color={color} />
+        ) : (
+          <Text style={{ fontSize: size }}>{icon.emoji}</Text>
+        )
+      }
+      disabled={p.disabled}
+      onPress={p.onPress}
+    >
+      {p.label}
+    </Button>
   );
 }
 
@@ -242,5 +214,5 @@ const styles = StyleSheet.create({
   busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  poke: { marginTop: 10, borderRadius: 14 },
+  poke: { marginTop: 10 },
 });

@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../test/render';
 import { barColor } from '../../test/snack_bar';
 import type { Json } from '../json';
 import { ERROR_RED } from '../theme';
-import { AgentScreen } from './agent_screen';
+import { AgentScreen } from './console/agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { TasksScreen } from './tasks_screen';

@@ -3,13 +3,15 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, TouchableRipple } from 'react-native-paper';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { isTrue, textOf } from '../json';
 import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
+import { UpdateInfo } from '../records';
 import { useStillShown } from '../still_shown';
 import {
   ACCENT,
@@ -27,14 +29,7 @@ import {
   TOUCH_TARGET,
   TRACK,
 } from '../theme';
-import {
-  MessageError,
-  Updater,
-  offersUpdate,
-  packageUrl,
-  perWholePercent,
-  type UpdateInfo,
-} from '../update';
+import { MessageError, Updater, offersUpdate, packageUrl, perWholePercent } from '../update';
 import { APP_VERSION_NAME } from '../version';
 import { visibleText } from '../visible_text';
 import { Avatar, TitleBar } from '../widgets';

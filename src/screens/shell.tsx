@@ -11,9 +11,9 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconGlyph } from '../icons';
+import { useSnackLift } from '../snack_host';
 import { PRIMARY, WHITE, withOpacity } from '../theme';
-import { useSnackLift } from '../widgets';
-import { AgentScreen } from './agent_screen';
+import { AgentScreen } from './console/agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';

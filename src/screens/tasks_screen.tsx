@@ -1,11 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Api, errorText } from '../api';
+import { Api } from '../api';
+import { errorText } from '../http';
 import { Icon } from '../icons';
 import { idOf } from '../json';
-import { useStillShown } from '../still_shown';
 import { usePressedState } from '../platform/pressed_state';
+import { type DescribedTask, readDescribedTasks } from '../records';
+import { useSnack } from '../snack_host';
 import {
   BLACK,
   FAINT,
@@ -17,14 +19,10 @@ import {
   themeStyles,
   TOUCH_TARGET,
 } from '../theme';
+import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
-import { EmptyState, LoadingView, pullToRefresh, TitleBar, useSnack } from '../widgets';
-import {
-  namedAction,
-  readDescribedTasks,
-  toggledStatus,
-  type DescribedTask,
-} from './personal_task';
+import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
+import { namedAction, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 import { SegmentSwitch } from './task_switch';
 
@@ -47,7 +45,6 @@ export function TasksScreen() {
   const [showDone, setShowDone] = useState(false);
   usePressedState('segment-pending', !showDone);
   usePressedState('segment-done', showDone);
-  const stillShown = useStillShown();
   const showSnack = useSnack();
   // A failed load keeps the last good list and says why in a red bar; no error text is kept.
   const {
@@ -59,48 +56,14 @@ export function TasksScreen() {
     onFailure: (e) => showSnack(errorText(e), { error: true }),
   });
 
-  const toggle = useCallback(
-    async (task: DescribedTask) => {
-      try {
-        await Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task));
-      } catch (e) {
-        showSnack(errorText(e), { error: true });
-        return;
-      }
-      if (stillShown()) void load();
-    },
-    [load, showSnack, stillShown],
+  // A task moves to the other segment with the reload that follows the service's yes.
+  const { run: toggle } = useAction(
+    (task: DescribedTask) => Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task)),
+    { onSuccess: () => void load() },
   );
 
   if (!drawn) return null;
   const selection = (tasks ?? []).filter((task) => task.done === showDone);
-
-  let content;
-  if (loading) {
-    content = <LoadingView />;
-  } else if (selection.length > 0) {
-    content = (
-      <FlatList
-        // A new list per segment: a switch builds only the first screenful of rows instead of
-        // redrawing every row the old list had built.
-        key={showDone ? 'done' : 'pending'}
-        data={selection}
-        keyExtractor={(_task, index) => String(index)}
-        renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
-        ItemSeparatorComponent={RowGap}
-        contentContainerStyle={[themeStyles.readable, styles.list]}
-        // Two screenfuls each side of the visible rows keep long lists light.
-        windowSize={5}
-        refreshControl={pullToRefresh(() => void load())}
-      />
-    );
-  } else {
-    content = showDone ? (
-      <EmptyState emoji="✅" message="Koi mukammal task nahi." />
-    ) : (
-      <EmptyState emoji="🎉" message="Koi pending task nahi!" />
-    );
-  }
 
   return (
     <View style={styles.page}>
@@ -112,8 +75,35 @@ export function TasksScreen() {
           segments={SEGMENTS}
         />
       </View>
-      <View style={styles.content}>{content}</View>
+      <View style={styles.content}>
+        <LoadBody
+          loading={loading}
+          empty={selection.length === 0 ? <EmptyTasks done={showDone} /> : null}
+        >
+          <FlatList
+            // A new list per segment: a switch builds only the first screenful of rows instead
+            // of redrawing every row the old list had built.
+            key={showDone ? 'done' : 'pending'}
+            data={selection}
+            keyExtractor={(_task, index) => String(index)}
+            renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
+            ItemSeparatorComponent={RowGap}
+            contentContainerStyle={[themeStyles.readable, styles.list]}
+            // Two screenfuls each side of the visible rows keep long lists light.
+            windowSize={5}
+            refreshControl={pullToRefresh(() => void load())}
+          />
+        </LoadBody>
+      </View>
     </View>
+  );
+}
+
+function EmptyTasks({ done }: { done: boolean }) {
+  return done ? (
+    <EmptyState emoji="✅" message="Koi mukammal task nahi." />
+  ) : (
+    <EmptyState emoji="🎉" message="Koi pending task nahi!" />
   );
 }
 

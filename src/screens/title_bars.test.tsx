@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { AgentScreen } from './agent_screen';
+import { AgentScreen } from './console/agent_screen';
 import { PeopleScreen } from './people_screen';
 import { TasksScreen } from './tasks_screen';
 

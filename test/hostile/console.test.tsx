@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HOST_NAME } from '../../src/config';
 import { fileExists, openForWrite } from '../../src/platform/files';
-import { holdTiming } from '../../src/screens/agent_composer';
-import { waBannerText } from '../../src/screens/agent_banner';
-import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/agent_screen';
+import { holdTiming } from '../../src/screens/console/agent_composer';
+import { waBannerText } from '../../src/screens/console/agent_banner';
+import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/console/agent_screen';
 import { WavWriter } from '../../src/wav';
 import { conversation } from '../conversation';
 import { renderWithProviders } from '../render';

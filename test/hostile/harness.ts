@@ -3,7 +3,7 @@
 import Module from 'node:module';
 
 import { startService, type LocalService, type ScriptedAnswer } from '../../service/server';
-import * as api from '../../src/api';
+import * as http from '../../src/http';
 import { Api } from '../../src/api';
 import { localService, type LocalServiceHandle } from '../local_service';
 import { secureStore } from '../secure_store_mock';
@@ -64,7 +64,7 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
   const tokens = new Set<string>();
   /** Every failure text the screens made (they all go through `errorText`). */
   const failureTexts: string[] = [];
-  const realErrorText = api.errorText;
+  const realErrorText = http.errorText;
 
   beforeAll(async () => {
     elsewhere = await startService({ port: 0, record: true });
@@ -78,7 +78,7 @@ export function hostileService(options: { signIn?: boolean } = {}): HostileServi
     rejections.length = 0;
     tokens.clear();
     failureTexts.length = 0;
-    jest.spyOn(api, 'errorText').mockImplementation((error) => {
+    jest.spyOn(http, 'errorText').mockImplementation((error) => {
       const text = realErrorText(error);
       failureTexts.push(text);
       return text;

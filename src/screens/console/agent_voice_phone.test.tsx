@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { device, expoAudioModule, resetDevice, type Input } from '../../test/expo_audio';
-import { localService } from '../../test/local_service';
-import { renderWithProviders } from '../../test/render';
-import { fileExists, openForWrite, readFile } from '../platform/files';
-import { stallTiming } from '../platform/stall_watch';
+import { device, expoAudioModule, resetDevice, type Input } from '../../../test/expo_audio';
+import { localService } from '../../../test/local_service';
+import { renderWithProviders } from '../../../test/render';
+import { fileExists, openForWrite, readFile } from '../../platform/files';
+import { stallTiming } from '../../platform/stall_watch';
 import { holdTiming } from './agent_composer';
 import { AgentScreen, MIC_STOPPED_TEXT } from './agent_screen';
 
@@ -14,9 +14,9 @@ import { AgentScreen, MIC_STOPPED_TEXT } from './agent_screen';
 // a capture loop that goes on through stalls and failed reads without a word, the silence of an
 // app in the background, the last read racing the stop's report. Voice files live in memory.
 
-jest.mock('expo-audio', () => jest.requireActual('../../test/expo_audio').expoAudioModule);
-jest.mock('../platform/files', () => {
-  const web = jest.requireActual('../platform/files.web');
+jest.mock('expo-audio', () => jest.requireActual('../../../test/expo_audio').expoAudioModule);
+jest.mock('../../platform/files', () => {
+  const web = jest.requireActual('../../platform/files.web');
   return { ...web, openForWrite: jest.fn(web.openForWrite) };
 });
 

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { Icon } from '../icons';
-import { isObject, textOf, type JsonObject } from '../json';
+import { Icon } from '../../icons';
 import {
   LINKED_FILL,
   LINKED_GREEN,
@@ -10,23 +9,10 @@ import {
   WARNING_FILL,
   WARNING_OCHRE,
   withOpacity,
-} from '../theme';
-import { visibleText } from '../visible_text';
+} from '../../theme';
 
 /** The link state before the service first answered. */
 export const WA_LOADING = 'loading';
-
-/** The link state and account an answer of the WhatsApp status gives. */
-export function readWaStatus(answer: JsonObject): { status: string; account: string | null } {
-  const me = answer.me;
-  let account: string | null = null;
-  if (isObject(me)) {
-    // An empty name is still a name; only a missing or null one falls back to the id.
-    const named = me.name ?? me.id;
-    if (named !== undefined && named !== null) account = visibleText(textOf(named));
-  }
-  return { status: textOf(answer.status, 'disconnected'), account };
-}
 
 /** The banner's sentence for a link state. */
 export function waBannerText(status: string, account: string | null, hostName: string): string {

@@ -1,40 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import {
-  AppState,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { Api } from '../api';
-import { HOST_NAME } from '../config';
-import { LiveAnnouncement, type Announcement } from '../live_announcement';
-import { textOf } from '../json';
-import { deleteFile, fileExists, readFile, tempFilePath } from '../platform/files';
-import { createRecorder, type Recorder, type RecordingSettings } from '../platform/recorder';
-import { useStillShown } from '../still_shown';
-import { BACKGROUND, READABLE_WIDTH, themeStyles, WHITE } from '../theme';
-import { useLoad } from '../use_load';
-import { visibleText } from '../visible_text';
-import { WAV_HEADER_BYTES } from '../wav';
-import { LoadingView, TitleBar, usePlainBar, useSnackLift } from '../widgets';
-import { WA_LOADING, WaBanner, readWaStatus } from './agent_banner';
+import { Api } from '../../api';
+import { HOST_NAME } from '../../config';
+import { textOf } from '../../json';
+import { LiveAnnouncement, type Announcement } from '../../live_announcement';
+import { deleteFile, fileExists, readFile, tempFilePath } from '../../platform/files';
+import { createRecorder, type Recorder, type RecordingSettings } from '../../platform/recorder';
+import { type Msg, readHistory, readWaStatus } from '../../records';
+import { usePlainBar, useSnackLift } from '../../snack_host';
+import { useStillShown } from '../../still_shown';
+import { BACKGROUND, themeStyles, WHITE } from '../../theme';
+import { useLoad } from '../../use_load';
+import { visibleText } from '../../visible_text';
+import { WAV_HEADER_BYTES } from '../../wav';
+import { TitleBar } from '../../widgets';
+import { useTabDrawn } from '../tab_drawing';
+import { useTabShown } from '../tab_shown';
+import { WA_LOADING, WaBanner } from './agent_banner';
 import { Composer } from './agent_composer';
-import {
-  Bubble,
-  EmptyConsole,
-  HistoryError,
-  TypingBubble,
-  failureNote,
-  readHistory,
-  spokenMessage,
-  type Msg,
-} from './agent_messages';
-import { useTabDrawn } from './tab_drawing';
-import { useTabShown } from './tab_shown';
+import { failureNote, spokenMessage } from './agent_messages';
+import { Conversation, type Follow, type Row } from './conversation';
 
 /** Every voice command is recorded like this. */
 export const VOICE_SETTINGS: RecordingSettings = { sampleRate: 44100, channels: 2, bitDepth: 16 };
@@ -48,13 +34,6 @@ export const MIC_STOPPED_TEXT = 'Recording ruk gayi — mic dobara dabaye rakhei
 const MIC_HINT_MS = 2000;
 const MIC_PERMISSION_MS = 4000;
 const MIC_STOPPED_MS = 3000;
-
-/** Whether the list keeps to its end as rows are built, and what its last scroll showed. */
-type Follow = { on: boolean; lastY: number; lastHeight: number };
-
-/** A row of the list: a message, or the typing bubble (msg null). */
-type Row = { key: string; msg: Msg | null };
-const TYPING_ROW: Row = { key: 'typing', msg: null };
 
 /** Deletes a voice file; one that cannot be deleted stays in the temporary directory. */
 function deleteQuietly(path: string): void {
@@ -156,6 +135,14 @@ export function AgentScreen() {
   // Appends go through updaters: a reload that lands in between replaces what came before, and
   // whichever finishes last decides what is shown.
   const append = useCallback((msg: Msg) => setMsgs((m) => [...m, msg]), []);
+  // A message that came for a command (a reply, a failure note): shown, and read out.
+  const arrive = useCallback(
+    (msg: Msg) => {
+      append(msg);
+      announce([msg]);
+    },
+    [announce, append],
+  );
 
   const sendText = useCallback(async () => {
     const text = inputRef.current.trim();
@@ -166,21 +153,13 @@ export function AgentScreen() {
     jumpToEnd();
     try {
       const reply = visibleText(textOf((await Api.console(text)).reply));
-      if (stillShown() && reply !== '') {
-        const msg = { text: reply, fromUser: false };
-        append(msg);
-        announce([msg]);
-      }
+      if (stillShown() && reply !== '') arrive({ text: reply, fromUser: false });
     } catch (e) {
-      if (stillShown()) {
-        const note = failureNote(e);
-        append(note);
-        announce([note]);
-      }
+      if (stillShown()) arrive(failureNote(e));
     }
     if (stillShown()) setSending(false);
     jumpToEnd();
-  }, [announce, append, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
+  }, [append, arrive, jumpToEnd, sendingRef, setInput, setSending, stillShown]);
 
   const cancelRecording = useCallback(async () => {
     if (!recordingRef.current) return;
@@ -274,16 +253,22 @@ export function AgentScreen() {
         if (arrived.length > 0) announce(arrived);
       }
     } catch (e) {
-      if (stillShown()) {
-        const note = failureNote(e);
-        append(note);
-        announce([note]);
-      }
+      if (stillShown()) arrive(failureNote(e));
     }
     if (stillShown()) setSending(false);
     deleteQuietly(path);
     jumpToEnd();
-  }, [announce, append, jumpToEnd, recorder, recordingRef, setRecording, setSending, stillShown]);
+  }, [
+    announce,
+    arrive,
+    append,
+    jumpToEnd,
+    recorder,
+    recordingRef,
+    setRecording,
+    setSending,
+    stillShown,
+  ]);
 
   const refresh = useCallback(() => {
     loadHistory();
@@ -357,78 +342,9 @@ export function AgentScreen() {
   );
 }
 
-/** The conversation area: spinner, error view, empty view or the list of bubbles. */
-function Conversation({
-  loading,
-  error,
-  msgs,
-  sending,
-  listRef,
-  followEndRef,
-  onRetry,
-}: {
-  loading: boolean;
-  error: string | null;
-  msgs: Msg[];
-  sending: boolean;
-  listRef: RefObject<FlatList<Row> | null>;
-  followEndRef: RefObject<Follow>;
-  onRetry: () => void;
-}) {
-  const { width } = useWindowDimensions();
-  // Oldest first; the typing bubble is the newest row.
-  const rows = useMemo(() => {
-    const out: Row[] = msgs.map((msg, i) => ({ key: String(i), msg }));
-    if (sending) out.push(TYPING_ROW);
-    return out;
-  }, [msgs, sending]);
-
-  if (loading) return <LoadingView />;
-  if (error !== null) return <HistoryError message={error} onRetry={onRetry} />;
-  if (msgs.length === 0) return <EmptyConsole />;
-  // Bubbles take at most 80 % of the content column, which a tablet caps at the readable width.
-  const maxWidth = Math.min(width, READABLE_WIDTH) * 0.8;
-  return (
-    <FlatList
-      ref={listRef}
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) =>
-        item.msg ? <Bubble msg={item.msg} maxWidth={maxWidth} /> : <TypingBubble />
-      }
-      contentContainerStyle={[themeStyles.readable, styles.list]}
-      initialNumToRender={15}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      // The content's own height: the list's estimate of rows not yet built can fall short.
-      onContentSizeChange={(_width, height) => {
-        if (followEndRef.current.on) {
-          listRef.current?.scrollToOffset({ offset: height, animated: false });
-        }
-      }}
-      // The user's own scrolling (a drag, or on the web a move back up that is not the content
-      // shrinking under the end) ends the following until the next jump.
-      onScrollBeginDrag={() => {
-        followEndRef.current.on = false;
-      }}
-      onScroll={(e) => {
-        const follow = followEndRef.current;
-        const y = e.nativeEvent.contentOffset.y;
-        const height = e.nativeEvent.contentSize.height;
-        if (y < follow.lastY - 1 && height >= follow.lastHeight) follow.on = false;
-        follow.lastY = y;
-        follow.lastHeight = height;
-      }}
-      scrollEventThrottle={32}
-      testID="conversation"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
   // The strip spans the screen; the composer in it keeps to the content's column.
   composerBand: { backgroundColor: WHITE },
-  list: { paddingLeft: 12, paddingRight: 12, paddingTop: 12, paddingBottom: 8 },
 });

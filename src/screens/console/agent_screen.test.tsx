@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
-import { conversation } from '../../test/conversation';
-import { localService } from '../../test/local_service';
-import { renderWithProviders } from '../../test/render';
-import { Api } from '../api';
-import { type Json } from '../json';
-import { fileExists, openForWrite } from '../platform/files';
-import type { RecordingSettings } from '../platform/recorder';
-import { WavWriter } from '../wav';
+import { conversation } from '../../../test/conversation';
+import { localService } from '../../../test/local_service';
+import { renderWithProviders } from '../../../test/render';
+import { Api } from '../../api';
+import { type Json } from '../../json';
+import { fileExists, openForWrite } from '../../platform/files';
+import type { RecordingSettings } from '../../platform/recorder';
+import { WavWriter } from '../../wav';
 import { holdTiming } from './agent_composer';
 import { AgentScreen, MIC_HINT, MIC_PERMISSION_TEXT, VOICE_PLACEHOLDER } from './agent_screen';
 
 // Voice files live in the web build's in-memory file store; the microphone is a fake that
 // writes a real WAV file, so the local service parses what the console sends.
-jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'));
-jest.mock('../platform/recorder', () => ({ createRecorder: () => mockRecorder }));
-jest.mock('../config', () => ({
-  ...jest.requireActual('../config'),
+jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.web'));
+jest.mock('../../platform/recorder', () => ({ createRecorder: () => mockRecorder }));
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
   HOST_NAME: 'app.nuvaro.test',
 }));
 

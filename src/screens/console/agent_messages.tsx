@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from '../api';
-import { Icon } from '../icons';
-import { objOf, textOf, type Json } from '../json';
+import { errorText } from '../../http';
+import { Icon } from '../../icons';
+import { type Msg } from '../../records';
 import {
   ACCENT,
   BLACK,
@@ -17,31 +17,12 @@ import {
   RED_ACCENT,
   rgba,
   WHITE,
-} from '../theme';
-import { visibleText } from '../visible_text';
-
-/** One line of the console's conversation. */
-export type Msg = { readonly text: string; readonly fromUser: boolean };
+} from '../../theme';
 
 /** Red A200 of the Material palette: the console's error text, recording dot and bin. */
 
 const EMPTY_HINT =
   'Type karein ya mic dabaye rakh kar bolein —\n"Saarim ko daily 9 baje encouraging reminder do:\nweekly report submit karo".\nNuvaro kaam samajh kar us bande ko message kar dega.';
-
-/**
- * The stored conversation as bubbles: blank entries are left out, and only the direction "in"
- * (exactly) is the user's. An entry that is not an object fails the whole load.
- */
-export function readHistory(entries: Json[]): Msg[] {
-  const msgs: Msg[] = [];
-  for (const entry of entries) {
-    const record = objOf(entry);
-    const text = visibleText(textOf(record.text)).trim();
-    if (!text) continue;
-    msgs.push({ text, fromUser: textOf(record.direction) === 'in' });
-  }
-  return msgs;
-}
 
 /** The agent-side note for a failed command. */
 export function failureNote(error: unknown): Msg {

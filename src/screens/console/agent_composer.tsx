@@ -10,9 +10,18 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { IconAction } from '../icon_action';
-import { Icon } from '../icons';
-import { CHAT_GREY, GREY, INK, INPUT_FILL, ON_PRIMARY, PRIMARY, RED_ACCENT, WHITE } from '../theme';
+import { IconAction } from '../../icon_action';
+import { Icon } from '../../icons';
+import {
+  CHAT_GREY,
+  GREY,
+  INK,
+  INPUT_FILL,
+  ON_PRIMARY,
+  PRIMARY,
+  RED_ACCENT,
+  WHITE,
+} from '../../theme';
 
 /**
  * How long a press must last to count as held, and how far the finger may wander before that
