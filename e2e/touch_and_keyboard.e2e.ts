@@ -71,7 +71,7 @@ async function openMember(page: Page) {
   await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
 }
 
-// The small and the larger phone the issue was tried on.
+// The small and the larger phone the app is tried on.
 for (const viewport of [
   { width: 360, height: 640 },
   { width: 412, height: 915 },

@@ -98,7 +98,7 @@ public final class FetchHarness {
     return provider.build().newBuilder().addInterceptor(TRANSPARENT_COMPRESSION).build();
   }
 
-  static final class Spec {
+  static final class Outgoing {
     String method;
     String url;
     String credentials;
@@ -108,28 +108,28 @@ public final class FetchHarness {
   }
 
   /** NativeRequest.start and buildRequestBody. */
-  static Call start(OkHttpClient client, Spec spec) {
+  static Call start(OkHttpClient client, Outgoing outgoing) {
     OkHttpClient.Builder builder = client.newBuilder();
-    if (!spec.credentials.equals("include")) builder.cookieJar(CookieJar.NO_COOKIES);
-    if (!spec.redirect.equals("follow")) {
+    if (!outgoing.credentials.equals("include")) builder.cookieJar(CookieJar.NO_COOKIES);
+    if (!outgoing.redirect.equals("follow")) {
       builder.followRedirects(false);
       builder.followSslRedirects(false);
     }
-    Headers headers = spec.headers.build();
+    Headers headers = outgoing.headers.build();
     String type = headers.get("Content-Type");
     MediaType mediaType = type == null ? null : MediaType.parse(type);
-    byte[] bytes = spec.body;
-    if (bytes == null && List.of("POST", "PUT", "PATCH").contains(spec.method)) bytes = new byte[0];
+    byte[] bytes = outgoing.body;
+    if (bytes == null && List.of("POST", "PUT", "PATCH").contains(outgoing.method)) bytes = new byte[0];
     RequestBody body = bytes == null ? null : RequestBody.create(mediaType, bytes);
     Request request =
-        new Request.Builder().headers(headers).method(spec.method, body).url(spec.url).build();
+        new Request.Builder().headers(headers).method(outgoing.method, body).url(outgoing.url).build();
     return builder.build().newCall(request);
   }
 
   /** One request to its end: status and the bytes that came, as NativeResponse hands them over. */
-  static String run(OkHttpClient client, Spec spec) throws Exception {
+  static String run(OkHttpClient client, Outgoing outgoing) throws Exception {
     CompletableFuture<String> done = new CompletableFuture<>();
-    start(client, spec)
+    start(client, outgoing)
         .enqueue(
             new Callback() {
               @Override
@@ -189,7 +189,7 @@ public final class FetchHarness {
   public static void main(String[] args) throws Exception {
     List<OkHttpClient> clients = new ArrayList<>();
     OkHttpClient client = null;
-    Spec spec = null;
+    Outgoing outgoing = null;
     for (String line : Files.readAllLines(new File(args[0]).toPath())) {
       String[] words = line.split(" ", 2);
       String rest = words.length > 1 ? words[1] : "";
@@ -201,15 +201,15 @@ public final class FetchHarness {
         }
         case "request" -> {
           String[] parts = rest.split(" ");
-          spec = new Spec();
-          spec.method = parts[0];
-          spec.url = parts[1];
-          spec.credentials = parts[2];
-          spec.redirect = parts[3];
+          outgoing = new Outgoing();
+          outgoing.method = parts[0];
+          outgoing.url = parts[1];
+          outgoing.credentials = parts[2];
+          outgoing.redirect = parts[3];
         }
-        case "header" -> spec.headers.add(rest);
-        case "body" -> spec.body = Base64.getDecoder().decode(rest);
-        case "end" -> System.out.println(run(client, spec));
+        case "header" -> outgoing.headers.add(rest);
+        case "body" -> outgoing.body = Base64.getDecoder().decode(rest);
+        case "end" -> System.out.println(run(client, outgoing));
         default -> throw new IllegalArgumentException("Unknown line: " + line);
       }
     }
