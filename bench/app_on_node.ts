@@ -1,5 +1,6 @@
 // Lets a benchmark load app modules (src/update.ts and what it imports) on plain Node: the device
-// seams and the build-time configuration resolve to Node stand-ins instead of Expo modules.
+// seams, the build-time configuration and expo-crypto resolve to Node stand-ins instead of Expo
+// modules.
 import Module from 'node:module';
 import { join } from 'node:path';
 
@@ -9,6 +10,7 @@ const STAND_INS: Record<string, string> = {
   [join(ROOT, 'src/platform/files.ts')]: join(ROOT, 'test/node_files.ts'),
   [join(ROOT, 'src/platform/credentials.ts')]: join(__dirname, 'app_stand_ins.ts'),
   [join(ROOT, 'src/config.ts')]: join(__dirname, 'app_stand_ins.ts'),
+  [require.resolve('expo-crypto')]: join(__dirname, 'app_stand_ins.ts'),
 };
 
 type Resolve = (request: string, parent: unknown, ...rest: unknown[]) => string;

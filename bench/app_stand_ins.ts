@@ -1,4 +1,6 @@
-// Node stand-ins for src/config.ts and src/platform/credentials.ts (see app_on_node.ts).
+// Node stand-ins for src/config.ts, src/platform/credentials.ts and expo-crypto (see app_on_node.ts).
+
+export { randomUUID } from 'node:crypto';
 
 export { isWebUrl } from '../src/service_url';
 
