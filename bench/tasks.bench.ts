@@ -42,22 +42,25 @@ export function personalTasks(n: number): Json[] {
 }
 
 /** The Tasks tab's content (the shell keeps every tab mounted). */
+const SCENE = '[data-testid="RouteScreen: 3"]';
+
 function tasksScene(page: Page) {
-  return page.getByTestId('RouteScreen: 3');
+  return page.locator(SCENE);
 }
 
-// A row's toggle is named by its action and the task ("Mark as done: Budget…").
-const ROW_SELECTOR = '[aria-label^="Mark as done"], [aria-label^="Mark as pending"]';
+// A row's toggle is named by its action and the task ("Mark as done: Budget…"); Home's tiles,
+// mounted beside it, carry the same names, so every look-up stays within the Tasks tab.
+const ROW_SELECTOR = `${SCENE} [aria-label^="Mark as done"], ${SCENE} [aria-label^="Mark as pending"]`;
 
 // Runs in the page. Plain JavaScript text: a transpiler's helpers (such as tsx's function-name
 // wrappers) do not exist there. Arms a one-shot timer on the next click, which is when the app
 // handles a press: when the DOM first holds only rows of the wanted kind (commit), how many
 // animation frames began until then, and when the frame after the one that drew them begins.
-const ARM_SWITCH_TIMER = `(([wanted, other]) => {
+const ARM_SWITCH_TIMER = `(([scene, wanted, other]) => {
   const ready = () =>
     // Each toggle's label is its action followed by the task's title.
-    document.querySelector('[aria-label^="' + wanted + '"]') &&
-    !document.querySelector('[aria-label^="' + other + '"]');
+    document.querySelector(scene + ' [aria-label^="' + wanted + '"]') &&
+    !document.querySelector(scene + ' [aria-label^="' + other + '"]');
   window.switchTimed = new Promise((resolve) => {
     document.addEventListener('click', () => {
       const start = performance.now();
@@ -89,7 +92,7 @@ type Switch = { commitMs: number; frames: number; paintMs: number };
 async function timedSwitch(page: Page, label: 'Pending' | 'Done'): Promise<Switch> {
   const labels =
     label === 'Done' ? ['Mark as pending', 'Mark as done'] : ['Mark as done', 'Mark as pending'];
-  await page.evaluate(`${ARM_SWITCH_TIMER}(${JSON.stringify(labels)})`);
+  await page.evaluate(`${ARM_SWITCH_TIMER}(${JSON.stringify([SCENE, ...labels])})`);
   await tasksScene(page).getByRole('button', { name: label, exact: true }).click();
   return page.evaluate<Switch>('window.switchTimed');
 }
