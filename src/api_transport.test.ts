@@ -1,3 +1,5 @@
+// The service client's requests over both fetches; Android's is the stand-in of test/expo_fetch.ts,
+// which follows NativeRequest.kt and NativeResponse.kt.
 import { FETCHES, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { localService, signIn } from '../test/local_service';

@@ -1,7 +1,8 @@
 // OkHttp itself, built as the app's fetch builds it on Android, sends what the app's service client
 // builds to scripted servers on loopback: which requests reach a server twice, and which answers
 // come from OkHttp's disk cache, with the client's headers and without the ones that keep a
-// request to itself (a table row each).
+// request to itself (a table row each). The client follows OkHttpClientProvider.kt,
+// ExpoFetchModule.kt, NativeRequest.kt and NativeResponse.kt (see okhttp/FetchHarness.java).
 import fs from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

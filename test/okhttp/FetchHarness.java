@@ -1,4 +1,6 @@
 // Runs requests through OkHttp built the way the app's fetch builds its client on Android:
+// Follows OkHttpClientProvider.kt (react-native/ReactAndroid), ExpoFetchModule.kt, NativeRequest.kt
+// and NativeResponse.kt (expo/android/src/main/java/expo/modules/fetch/).
 // React Native's OkHttpClientProvider.createClientBuilder(context) (no time-outs, a cookie jar
 // container, a 10 MiB Cache in cacheDir/http-cache), ExpoFetchModule's client on top of it (its
 // interceptors), and NativeRequest.start's newBuilder() per request. The body is read as
