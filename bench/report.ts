@@ -3,6 +3,7 @@
 // libraries, only the drawn fonts shipped, mounted rows near a screenful whatever the list
 // length, and the download's memory not growing with the package size.
 import type { AgentBenchResult } from './agent.bench';
+import { OWN_CODE, type GroupDelta } from './bundle_breakdown';
 import {
   PROGRESS_CHANGES_GOAL,
   VS_CURL_FILE_GOAL,
@@ -27,6 +28,8 @@ export type BenchFigures = {
   };
   android: { app: AndroidBuild; yardstick: AndroidBuild; yardstickDefault: AndroidBuild };
   webFonts: { app: ShippedFonts; yardstick: ShippedFonts };
+  /** The app's JavaScript against the yardstick's, by package, from exports with source maps. */
+  breakdown: { web: GroupDelta[]; android: GroupDelta[] };
   /** The MD5 of each font the app draws (its icon fonts). */
   drawnFonts: string[];
   startup: StartupBenchResult[];
@@ -326,6 +329,64 @@ function sizeRows(f: BenchFigures): Row[] {
   ];
 }
 
+/** Groups whose difference is below this stand together in one row. */
+const BREAKDOWN_ROW_MIN = 1024;
+/** How many of the app's own files a breakdown row names. */
+const LARGEST_FILES = 5;
+
+const signedKib = (bytes: number) =>
+  `${bytes < 0 ? '−' : '+'}${(Math.abs(bytes) / 1024).toFixed(1)} KiB`;
+
+/**
+ * Where the app's extra bytes go: one row per package (and the app's own code) that differs from
+ * the yardstick by at least a KiB, the rest together, and the whole. Gzip sizes are each group's
+ * code compressed on its own, so they show its weight but do not add up to the bundle's.
+ */
+export function breakdownRows(figure: string, deltas: GroupDelta[], gzip: boolean): Row[] {
+  const large = deltas.filter((d) => Math.abs(d.rawDelta) >= BREAKDOWN_ROW_MIN);
+  const rest = deltas.filter((d) => Math.abs(d.rawDelta) < BREAKDOWN_ROW_MIN);
+  const sum = (ds: GroupDelta[], pick: (d: GroupDelta) => number) =>
+    ds.reduce((n, d) => n + pick(d), 0);
+  const gzipNote = (ds: GroupDelta[]) =>
+    gzip ? [`gzip alone ${signedKib(sum(ds, (d) => d.gzipDelta))}`] : [];
+  const rows = large.map((d) => {
+    const files =
+      d.name === OWN_CODE
+        ? [
+            `largest: ${d.largest
+              .slice(0, LARGEST_FILES)
+              .map((l) => `${l.file.split('/').pop()} ${kib(l.raw)}`)
+              .join(', ')}`,
+          ]
+        : [];
+    return valueRow(
+      figure,
+      d.name === OWN_CODE ? "app's own code" : d.name,
+      signedKib(d.rawDelta),
+      [`app ${kib(d.app)}, yardstick ${kib(d.yardstick)}`, ...gzipNote([d]), ...files].join('; '),
+    );
+  });
+  if (rest.length > 0) {
+    rows.push(
+      valueRow(
+        figure,
+        `${rest.length} other packages`,
+        signedKib(sum(rest, (d) => d.rawDelta)),
+        `each under ${kib(BREAKDOWN_ROW_MIN)}`,
+      ),
+    );
+  }
+  rows.push(
+    valueRow(
+      figure,
+      'all',
+      signedKib(sum(deltas, (d) => d.rawDelta)),
+      `app ${kib(sum(deltas, (d) => d.app))}, yardstick ${kib(sum(deltas, (d) => d.yardstick))}`,
+    ),
+  );
+  return rows;
+}
+
 function listRows(f: BenchFigures): Row[] {
   const rows: Row[] = [];
   for (const r of f.agent) {
@@ -488,6 +549,12 @@ export function table(f: BenchFigures): string {
     ...startupRows(f),
     ...mobileRows(f),
     ...sizeRows(f),
+    ...breakdownRows('Web JS by package, app − yardstick', f.breakdown.web, true),
+    ...breakdownRows(
+      'Android JS (before Hermes) by package, app − yardstick',
+      f.breakdown.android,
+      false,
+    ),
     ...listRows(f),
     ...renderRows(f.renders),
     ...downloadRows(f.downloads),

@@ -10,6 +10,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
 import { benchAgent } from './agent.bench';
+import { compareGroups } from './bundle_breakdown';
 import { benchDownload } from './download.bench';
 import { benchMobileStartup } from './mobile_startup.bench';
 import { shortfalls, table, type BenchFigures } from './report';
@@ -26,6 +27,7 @@ import {
   exportPageWeb,
   fileHash,
   pageProject,
+  sourceBreakdown,
   webFonts,
 } from './web_builds';
 
@@ -55,6 +57,20 @@ function gitCommit(): string {
   }
 }
 
+/** The app's bytes by package against the yardstick page's, both exported at once. */
+async function comparedBreakdown(
+  yardstickProject: string,
+  platform: 'web' | 'android',
+  work: string,
+) {
+  const [app, yardstick] = await Promise.all([
+    sourceBreakdown(ROOT, platform, join(work, `maps-${platform}`)),
+    // Inside the page's project, as Expo wants its output (see exportPageWeb).
+    sourceBreakdown(yardstickProject, platform, join(yardstickProject, `maps-${platform}`)),
+  ]);
+  return compareGroups(app, yardstick);
+}
+
 async function collect(work: string, newBaseline: boolean): Promise<BenchFigures> {
   step('exporting the web builds (app, yardstick page twice, bare Expo page)');
   const appRoot = join(work, 'web');
@@ -77,6 +93,11 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     app: exportAndroid(ROOT, join(work, 'android')),
     yardstick: exportAndroid(yardstickProject, join(yardstickProject, 'android-export')),
     yardstickDefault: exportAndroid(defaultProject, join(defaultProject, 'android-export')),
+  };
+  step('where the bytes go: app and yardstick page exported aside with source maps');
+  const breakdown = {
+    web: await comparedBreakdown(yardstickProject, 'web', work),
+    android: await comparedBreakdown(yardstickProject, 'android', work),
   };
   const drawnFonts = (Object.keys(ICON_SETS) as IconSetName[]).map((set) =>
     fileHash(fontPath(set)),
@@ -116,6 +137,7 @@ async function collect(work: string, newBaseline: boolean): Promise<BenchFigures
     bundles,
     android,
     webFonts: fonts,
+    breakdown,
     drawnFonts,
     startup,
     mobile,

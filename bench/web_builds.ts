@@ -17,6 +17,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { breakdown, type GroupBytes, type SourceMapJson } from './bundle_breakdown';
 import { precompressBuild } from '../service/precompressed';
 
 const ROOT = join(__dirname, '..');
@@ -114,6 +115,28 @@ export function pageProject(
   }
   symlinkSync(join(ROOT, 'node_modules'), join(workDir, 'node_modules'), 'dir');
   return workDir;
+}
+
+/**
+ * Where the bytes of a build's JavaScript come from, by package: the project exported once more
+ * with source maps into `outDir`, which nothing serves. For Android that is the JavaScript Hermes
+ * compiles (`--no-bytecode`): Hermes's own map locates only function bodies in the bytecode, and
+ * asking for it moves the bytecode's debug information out, so its bytecode is not the one shipped.
+ */
+export async function sourceBreakdown(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+): Promise<GroupBytes[]> {
+  const { args, env } = exportCommand(platform, outDir);
+  args.push('--source-maps', ...(platform === 'android' ? ['--no-bytecode'] : []));
+  await promisify(execFile)('npx', args, { cwd: projectDir, env, maxBuffer: 16 * 1024 * 1024 });
+  return breakdown(
+    filesUnder(join(outDir, '_expo'), /\.js$/).map((file) => ({
+      code: readFileSync(file, 'utf8'),
+      map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMapJson,
+    })),
+  );
 }
 
 /** Exports a page project for the web; returns its web root. */
