@@ -146,7 +146,7 @@ export const themeStyles = StyleSheet.create({
   appBar: { backgroundColor: PRIMARY, elevation: 0 },
   /** Appbar.Content's titleStyle. */
   appBarTitle: { color: ON_PRIMARY, fontSize: 19, fontWeight: '700', fontFamily: FONT_FAMILY },
-  /** Card (mode "contained"): white, flat, no outer margin. */
+  /** A card (Home's drawn as Paper's contained Card draws it): white, flat, no outer margin. */
   card: { backgroundColor: WHITE, borderRadius: 16, margin: 0, elevation: 0 },
   /** Button (mode "contained"): the full available width. */
   filledButton: { alignSelf: 'stretch', borderRadius: 14 },

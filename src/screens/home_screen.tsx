@@ -1,7 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Card } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
@@ -100,11 +108,11 @@ export function HomeScreen() {
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
       <View style={[styles.body, themeStyles.readable]}>
         {error !== null && (
-          <Card mode="contained" style={[themeStyles.card, styles.errorCard]}>
-            <Card.Content>
+          <FlatCard style={styles.errorCard}>
+            <View style={styles.cardContent}>
               <Text style={styles.errorText}>{error}</Text>
-            </Card.Content>
-          </Card>
+            </View>
+          </FlatCard>
         )}
         {FIGURE_ROWS.map((row, i) => (
           <View key={i} style={styles.gridRow}>
@@ -127,11 +135,11 @@ export function HomeScreen() {
           <Text style={styles.sectionCount}>{pending.length}</Text>
         </View>
         {pending.length === 0 ? (
-          <Card mode="contained" style={themeStyles.card}>
-            <Card.Content>
+          <FlatCard>
+            <View style={styles.cardContent}>
               <Text style={styles.noneText}>Koi pending task nahi 🎉</Text>
-            </Card.Content>
-          </Card>
+            </View>
+          </FlatCard>
         ) : (
           pending
             .slice(0, MAX_TILES)
@@ -191,11 +199,26 @@ function StatCell(p: { height: number; children: ReactNode }) {
   return <View style={[styles.gridCell, { minHeight: p.height }]}>{p.children}</View>;
 }
 
+/**
+ * A flat white card, drawn as Paper's Card draws its "contained" mode: a Surface without
+ * elevation (its colour and radius those of themeStyles.card) around a view that may shrink,
+ * which carries the test id. Card itself would bring its title, cover and actions along.
+ */
+function FlatCard(p: { style?: StyleProp<ViewStyle>; testID?: string; children: ReactNode }) {
+  return (
+    <Surface elevation={0} style={[themeStyles.card, p.style]}>
+      <View style={styles.cardInner} testID={p.testID}>
+        {p.children}
+      </View>
+    </Surface>
+  );
+}
+
 /** The card of one pending task with its done button. */
 function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
   const from = p.task.from;
   return (
-    <Card mode="contained" style={[themeStyles.card, styles.tile]} testID="pending-tile">
+    <FlatCard style={styles.tile} testID="pending-tile">
       <View style={styles.tileRow}>
         <View style={styles.tileTexts}>
           <Text style={styles.tileTitle}>{p.task.title}</Text>
@@ -210,7 +233,7 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           onPress={p.onDone}
         />
       </View>
-    </Card>
+    </FlatCard>
   );
 }
 
@@ -237,6 +260,9 @@ const styles = StyleSheet.create({
   greeting: { color: ON_PRIMARY, fontSize: 23, fontWeight: '800', marginTop: 8 },
   summary: { color: rgba(ON_PRIMARY, 0.7), fontSize: 14, marginTop: 4 },
   body: { padding: PAGE_MARGIN, alignItems: 'stretch' },
+  cardInner: { flexShrink: 1 },
+  // Card.Content's padding when it is a card's only part.
+  cardContent: { paddingHorizontal: 16, paddingVertical: 16 },
   errorCard: { marginBottom: 12 },
   errorText: { color: ERROR_TEXT },
   gridRow: { flexDirection: 'row', gap: GRID_GAP, marginBottom: GRID_GAP },
