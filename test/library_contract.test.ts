@@ -205,6 +205,12 @@ describe("expo-file-system's files (voice notes and the package)", () => {
 describe('expo-intent-launcher (the installer hand-over)', () => {
   check([
     [
+      'the app calls the native module by its name: startActivity(action, params)',
+      'expo-intent-launcher',
+      'IntentLauncherModule.kt',
+      /Name\("ExpoIntentLauncher"\)[\s\S]*AsyncFunction\("startActivity"\) \{ activityAction: String, params: IntentLauncherParams, promise: Promise ->/,
+    ],
+    [
       'data and type are set together',
       'expo-intent-launcher',
       'IntentLauncherModule.kt',

@@ -1,9 +1,14 @@
-import { startActivityAsync } from 'expo-intent-launcher';
-
 import { openFile } from './file_opener';
 import { contentUriOf, fileExists } from './files';
 
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+// expo-intent-launcher's native module (IntentLauncherModule.kt): startActivity(action, params).
+const mockStartActivity = jest.fn();
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoIntentLauncher') throw new Error(`Cannot find native module '${name}'`);
+    return { startActivity: mockStartActivity };
+  },
+}));
 jest.mock('./files', () => ({
   fileExists: jest.fn(() => true),
   contentUriOf: jest.fn(
@@ -11,7 +16,7 @@ jest.mock('./files', () => ({
   ),
 }));
 
-const startActivity = jest.mocked(startActivityAsync);
+const startActivity = mockStartActivity;
 const PATH = '/cache/nuvaro-update.apk';
 const APK = 'application/vnd.android.package-archive';
 

@@ -1,4 +1,5 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 
 import { contentUriOf, fileExists } from './files';
 
@@ -14,17 +15,29 @@ export type OpenResult =
 const GRANT_READ_URI = 1;
 
 /**
+ * expo-intent-launcher's native module (IntentLauncherModule.kt), called as the package's own
+ * startActivityAsync calls it. The package's entry also builds an enum of some 200 settings
+ * actions at load, which no bundler can leave out: 16 KB of JavaScript the app never uses.
+ */
+type IntentLauncher = {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
+
+/**
  * Hands the file to the system's app for `mimeType` (for a package: the installer, which asks the
  * user and verifies the package itself). Completes when that app returns.
  */
 export async function openFile(path: string, mimeType: string): Promise<OpenResult> {
   if (!fileExists(path)) return { kind: 'fileNotFound' };
   try {
-    await startActivityAsync('android.intent.action.VIEW', {
-      data: contentUriOf(path),
-      type: mimeType,
-      flags: GRANT_READ_URI,
-    });
+    await requireNativeModule<IntentLauncher>('ExpoIntentLauncher').startActivity(
+      'android.intent.action.VIEW',
+      {
+        data: contentUriOf(path),
+        type: mimeType,
+        flags: GRANT_READ_URI,
+      },
+    );
     return { kind: 'done' };
   } catch (error) {
     return resultOfFailure(error instanceof Error ? error.message : String(error));
