@@ -1,7 +1,7 @@
 // Where a bundle's bytes come from: its source maps give, for each stretch of the minified code,
 // the source file it was made from. Each mapped segment owns the bytes up to the next segment
 // (or the line's end); the bytes before a line's first segment, and segments without a source,
-// are Metro's module wrappers and glue. Files are grouped by the package that holds them; the
+// are Metro's module wrappers and glue, and JSON modules (Metro maps none of their text). Files are grouped by the package that holds them; the
 // app's (or page's) own files are one group.
 import { decode } from '@jridgewell/sourcemap-codec';
 import { gzipSync } from 'node:zlib';
@@ -13,8 +13,8 @@ export type SourceMapJson = { sources: string[]; mappings: string };
 export const OWN_CODE = 'own code';
 /** The group of Metro's module system and the polyfills it prepends. */
 export const METRO_RUNTIME = "Metro's runtime";
-/** The group of bytes no source claims: module wrappers, the start calls, separators. */
-export const UNMAPPED = 'module wrappers (unmapped)';
+/** The group of bytes no source claims: module wrappers, JSON modules, the start calls. */
+export const UNMAPPED = 'module wrappers and JSON (unmapped)';
 
 /** The minified text each source file became, in bundle order. */
 export function piecesPerSource(code: string, map: SourceMapJson): Map<string, string[]> {
