@@ -129,8 +129,10 @@ describe('compareGroups and its rows', () => {
       ['all', '+156.5 KiB'],
     ]);
     expect(rows[0][6]).toBe(
-      'app 97 KiB, yardstick 2 KiB; gzip alone +28.4 KiB; largest: a.tsx 97 KiB, b.ts 97 KiB',
+      'app 96.7 KiB, yardstick 2.0 KiB; gzip alone +28.4 KiB; largest: a.tsx 96.7 KiB, b.ts 96.7 KiB',
     );
-    expect(breakdownRows('Android JS', deltas, false)[1][6]).toBe('app 176 KiB, yardstick 115 KiB');
+    expect(breakdownRows('Android JS', deltas, false)[1][6]).toBe(
+      'app 175.8 KiB, yardstick 115.2 KiB',
+    );
   });
 });

@@ -334,6 +334,7 @@ const BREAKDOWN_ROW_MIN = 1024;
 /** How many of the app's own files a breakdown row names. */
 const LARGEST_FILES = 5;
 
+const kib1 = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const signedKib = (bytes: number) =>
   `${bytes < 0 ? '−' : '+'}${(Math.abs(bytes) / 1024).toFixed(1)} KiB`;
 
@@ -355,7 +356,7 @@ export function breakdownRows(figure: string, deltas: GroupDelta[], gzip: boolea
         ? [
             `largest: ${d.largest
               .slice(0, LARGEST_FILES)
-              .map((l) => `${l.file.split('/').pop()} ${kib(l.raw)}`)
+              .map((l) => `${l.file.split('/').pop()} ${kib1(l.raw)}`)
               .join(', ')}`,
           ]
         : [];
@@ -363,7 +364,7 @@ export function breakdownRows(figure: string, deltas: GroupDelta[], gzip: boolea
       figure,
       d.name === OWN_CODE ? "app's own code" : d.name,
       signedKib(d.rawDelta),
-      [`app ${kib(d.app)}, yardstick ${kib(d.yardstick)}`, ...gzipNote([d]), ...files].join('; '),
+      [`app ${kib1(d.app)}, yardstick ${kib1(d.yardstick)}`, ...gzipNote([d]), ...files].join('; '),
     );
   });
   if (rest.length > 0) {
