@@ -51,9 +51,10 @@ function exportPlatform(
   platform: 'web' | 'android',
   outDir: string,
   output: Output = 'ignore',
+  extraArgs: string[] = [],
 ): void {
   const { args, env } = exportCommand(platform, outDir);
-  execFileSync('npx', args, { cwd: projectDir, env, stdio: output });
+  execFileSync('npx', [...args, ...extraArgs], { cwd: projectDir, env, stdio: output });
   // Served as the service serves a build: compressed once, here.
   if (platform === 'web') precompressBuild(outDir);
 }
@@ -199,10 +200,13 @@ type Metadata = { fileMetadata: { android: { assets: { path: string; ext: string
 
 /**
  * Runs `expo export --platform android` (a release bundle compiled to Hermes bytecode, as an APK
- * carries it) for a project into `outDir`, and measures it.
+ * carries it) for a project into `outDir`, and measures it. With its source map, as the release
+ * build compiles it: React Native's Gradle plugin gives hermesc `-O -output-source-map` unless the
+ * app says otherwise (ReactExtension.kt's `hermesFlags`), which moves the debug information out of
+ * the bytecode into the map.
  */
 export function exportAndroid(projectDir: string, outDir: string): AndroidBuild {
-  exportPlatform(projectDir, 'android', outDir);
+  exportPlatform(projectDir, 'android', outDir, 'ignore', ['--source-maps']);
   const bytecode = filesUnder(join(outDir, '_expo'), /\.hbc$/);
   if (bytecode.length === 0) throw new Error(`No Hermes bytecode in ${outDir}`);
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as Metadata;
