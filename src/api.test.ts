@@ -165,6 +165,22 @@ describe('checkAuth', () => {
     });
     expect(await Api.checkAuth()).toBe(false);
   });
+
+  it('tells its caller once when the request is under way, before the answer, and only then', async () => {
+    const received = () => local.service.requests.some((r) => r.path === '/api/me');
+    const seen: boolean[] = [];
+    // No token: nothing is asked, so nothing is told.
+    expect(await Api.checkAuth(() => seen.push(received()))).toBe(false);
+    expect(seen).toEqual([]);
+    await signIn();
+    local.service.script('GET /api/me', {
+      status: 200,
+      body: { authed: true, user: { name: 'Sana' } },
+      delayMs: 200,
+    });
+    expect(await Api.checkAuth(() => seen.push(received()))).toBe(true);
+    expect(seen).toEqual([false]);
+  });
 });
 
 describe('status rules', () => {

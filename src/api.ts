@@ -121,12 +121,18 @@ export class Api {
     return Api.call('PUT', path, body, Api.limits.put);
   }
 
-  /** Whether the stored token is accepted; every failure of the request gives false. */
-  static async checkAuth(): Promise<boolean> {
+  /**
+   * Whether the stored token is accepted; every failure of the request gives false. `asking` is
+   * called once the request is under way (never when no token is stored), so that the caller can
+   * use the wait for the answer.
+   */
+  static async checkAuth(asking?: () => void): Promise<boolean> {
     await Api.loadToken();
     if (Api.token === null) return false;
     try {
-      const answer = await Api.get('/api/me');
+      const request = Api.get('/api/me');
+      asking?.();
+      const answer = await request;
       if (!isObject(answer) || !isTrue(answer.authed) || !isObject(answer.user)) return false;
       Api.currentUser = answer.user;
       return true;

@@ -133,6 +133,59 @@ describe('Gate', () => {
   });
 });
 
+describe('Gate after a check started before its first render', () => {
+  type Case = [string, () => void, () => string, number];
+  const signedIn = () => secureStore.set('token', local.service.issueToken());
+  const shellText = () => `shell for ${local.service.state.user.name}`;
+  const loginText = () => LOGIN_TAGLINE;
+  it.each<Case>([
+    ['the token holds', signedIn, shellText, 1],
+    [
+      'the service refuses the token',
+      () => {
+        secureStore.set('token', 'kept-token');
+        local.service.script('GET /api/me', { status: 401, body: { error: 'Session expired' } });
+      },
+      loginText,
+      1,
+    ],
+    ['no token is stored', () => {}, loginText, 0],
+    [
+      'the credential store cannot be read',
+      () => {
+        secureStoreModule.getItemAsync.mockRejectedValueOnce(new Error('Keystore unavailable'));
+      },
+      loginText,
+      0,
+    ],
+  ])(
+    'draws its page at once, without the splash, when settled: %s',
+    async (_, arrange, page, asked) => {
+      arrange();
+      await startAuthCheck();
+      renderWithProviders(<Gate />);
+      // The first render already shows the page: nothing is awaited here.
+      expect(screen.getByText(page())).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+      expect(meRequests()).toHaveLength(asked);
+    },
+  );
+
+  it('shows the splash while the check is still under way, then the page', async () => {
+    signedIn();
+    local.service.script('GET /api/me', {
+      delayMs: 300,
+      body: { authed: true, user: { name: 'Sana' } },
+    });
+    const settled = startAuthCheck();
+    renderWithProviders(<Gate />);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(() => settled);
+    expect(await screen.findByText('shell for Sana')).toBeOnTheScreen();
+    expect(meRequests()).toHaveLength(1);
+  });
+});
+
 describe('NuvaroApp', () => {
   afterEach(() => {
     mockDrawingFailure = null;

@@ -6,11 +6,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authCheck } from './auth_check';
+import { authCheck, settledAuthCheck } from './auth_check';
 import { FailureBoundary } from './failure_page';
 import { Icon, PAPER_SETTINGS } from './icons';
 import type { RootStackParamList } from './navigation';
 import { PagesBehindDialogs } from './pages_behind_dialogs';
+import { firstMetrics } from './platform/first_metrics';
 import { installFocusRing } from './platform/keyboard_focus';
 import { LoginScreen } from './screens/login_screen';
 import { PersonDetailScreen } from './screens/person_detail_screen';
@@ -39,11 +40,12 @@ function Splash() {
 
 /**
  * The first page: asks the service once per start whether the stored token still holds, then
- * shows the shell or the login screen in its own place.
+ * shows the shell or the login screen in its own place. A check that settled before the first
+ * render decides the first page at once, without the splash.
  */
 export function Gate() {
-  const [checking, setChecking] = useState(true);
-  const [authed, setAuthed] = useState(false);
+  // null while the check is under way, then whether the token holds.
+  const [authed, setAuthed] = useState<boolean | null>(settledAuthCheck);
   // The check survives re-renders and StrictMode's double effect run: one request per start.
   const check = useRef<Promise<boolean> | null>(null);
 
@@ -51,16 +53,12 @@ export function Gate() {
 
   useEffect(() => {
     check.current ??= authCheck();
-    const settle = (ok: boolean) => {
-      if (!stillShown()) return;
-      setAuthed(ok);
-      setChecking(false);
-    };
-    // An unreadable credential store leaves nobody signed in: the login screen, not a stuck splash.
-    check.current.then(settle, () => settle(false));
+    check.current.then((ok) => {
+      if (stillShown()) setAuthed(ok);
+    });
   }, [stillShown]);
 
-  if (checking) return <Splash />;
+  if (authed === null) return <Splash />;
   if (authed) return <Shell />;
   return <LoginScreen />;
 }
@@ -78,7 +76,7 @@ function StatusBarBand() {
 export function NuvaroApp() {
   useEffect(installFocusRing, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       {/* Above Paper's provider, so that its dialogs (drawn in its portal) are caught too. */}
       <FailureBoundary>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
