@@ -5,7 +5,10 @@
 // The service runs in one child process and every measured download in a fresh one, so each
 // figure is the client's alone, from its own idle baseline. The timed downloads sample no memory
 // (a sample costs about as much as reading a few chunks, and curl is not sampled either); the
-// memory figures come from downloads of their own.
+// memory figures come from downloads of their own. A measuring process loads what the app's
+// download needs and nothing of the service: the service's modules grow the heap that V8 commits
+// by half, which then frees the chunks' buffers in twice as many full collections, about 15 % of
+// the download's speed.
 // Run: npx tsx --expose-gc bench/download.bench.ts [--sizes 16,256] [--runs 3]
 import './app_on_node'; // first: the app modules below load with their Node stand-ins
 
@@ -15,7 +18,6 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 
-import { startService } from '../service/server';
 import { removeTempDir, tempDir } from '../test/node_files';
 import { Api } from '../src/api';
 import { Updater, perWholePercent } from '../src/update';
@@ -317,6 +319,8 @@ export async function benchDownload(
 
 /** Child mode: the service; each line on stdin sets the package size and is answered "ok". */
 async function serve(): Promise<void> {
+  // Loaded here only, so that no measuring process holds the service.
+  const { startService } = await import('../service/server');
   const service = await startService({ port: 0 });
   process.stdout.write(`${service.url}\n`);
   const lines = createInterface({ input: process.stdin });
