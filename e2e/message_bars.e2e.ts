@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, tab, test } from './fixtures';
+import { expect, signIn, tab, test } from './fixtures';
 
 const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
 
@@ -45,9 +45,14 @@ test('on the console a bar floats above the composer, and the microphone stays r
   expect(hit).toBe(true);
 });
 
-test('a bar swiped down goes at once, and the next in the queue follows', async ({
-  signedInPage: page,
+test('a bar swiped down goes before its time, and the next in the queue follows', async ({
+  page,
 }) => {
+  // The page's clock stands still while the second bar is sent, so that the first one's 4 s
+  // count only the swipes, however slowly the machine runs the steps in between.
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page);
   await tab(page, 'Team').click();
   await page.getByRole('button').filter({ hasText: 'Ali Hassan' }).click();
 
@@ -55,6 +60,8 @@ test('a bar swiped down goes at once, and the next in the queue follows', async 
   await page.getByRole('button', { name: 'Poke', exact: true }).click();
   const poked = page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya' });
   await expect(poked).toBeVisible();
+  const shownAt = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(shownAt + 500);
 
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type('Kal subah jaldi aana');
@@ -62,14 +69,17 @@ test('a bar swiped down goes at once, and the next in the queue follows', async 
   const messaged = page.getByText('Ali Hassan ko message bhej diya ✓');
   // Queued behind the poke's bar, which stays its 4 s unless swiped away.
   await expect(messaged).toHaveCount(0);
+  // The gesture reads its time stamps from the clock.
+  await page.clock.resume();
 
   // A short drag is no swipe: the bar settles back.
   await swipeDown(page, 'Ali Hassan ko poke kar diya', 10);
   await expect(poked).toBeVisible();
 
   await swipeDown(page, 'Ali Hassan ko poke kar diya');
-  await expect(poked).toBeHidden({ timeout: 1000 });
-  await expect(messaged).toBeVisible({ timeout: 1000 });
+  await expect(poked).toBeHidden();
+  await expect(messaged).toBeVisible();
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(shownAt + 4000);
 });
 
 test('a bar shows at most four lines of a long message, the rest cut off with an ellipsis', async ({
