@@ -16,6 +16,15 @@ const Material = createIconSet(
   require('../assets/icons/material.ttf'),
 );
 
+/**
+ * Starts loading the community set's font ahead of its first icon. An icon drawn before its font
+ * has loaded draws an empty text and again once the font is there; a failure here leaves that
+ * to the icons themselves.
+ */
+export function preloadCommunityFont(): void {
+  Community.loadFont().catch(() => {});
+}
+
 /** A Material Design Icons glyph: the set whose names Paper's `icon` strings are. */
 export type CommunityIconName = keyof typeof glyphs.community;
 /** A Google Material Icons glyph. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * A check for "is the calling screen still shown", for use after every await: results that
@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  // Set with the commit, as the first loads that check it start there (useLoad).
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

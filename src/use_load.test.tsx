@@ -1,4 +1,5 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { ApiError } from './http';
 import { useLoad } from './use_load';
@@ -50,6 +51,27 @@ describe('useLoad', () => {
     await settle({ answer: 'second' });
     expect(result.current).toMatchObject({ data: 'second', error: null, loading: false });
     expect(request).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks in the commit that makes the screen, before the effects that follow its drawing', () => {
+    const { request } = scriptedRequest();
+    // Drawn before the loader, so its effect would run first were the request an effect too.
+    const askedBeforeDrawing: number[] = [];
+    function Drawn() {
+      useEffect(() => void askedBeforeDrawing.push(request.mock.calls.length), []);
+      return null;
+    }
+    function Screen() {
+      useLoad(request, { error: 'clearedAtStart' });
+      return null;
+    }
+    render(
+      <>
+        <Drawn />
+        <Screen />
+      </>,
+    );
+    expect(askedBeforeDrawing).toEqual([1]);
   });
 
   it('uses the handlers of the latest render', async () => {

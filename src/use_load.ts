@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { errorText } from './http';
 import { useStillShown } from './still_shown';
@@ -31,7 +31,7 @@ export type Load<T> = {
 };
 
 /**
- * A screen's data load: `request` starts as the screen is made and again on every `reload`.
+ * A screen's data load: `request` starts as the screen is committed and again on every `reload`.
  * Loads are not guarded against each other: each one, as it ends, writes its outcome and clears
  * the spinner, so the one that ends last decides. Outcomes that arrive after the screen closed
  * are dropped. `request` and `options` may change between renders; the latest ones are used.
@@ -72,7 +72,9 @@ export function useLoad<T>(request: () => Promise<T>, options: LoadOptions<T>): 
     return run();
   }, [run]);
 
-  useEffect(() => {
+  // The first request leaves in the commit that makes the screen, before the browser lays out and
+  // paints it: its answer's wait then overlaps that drawing instead of following it.
+  useLayoutEffect(() => {
     void run();
   }, [run]);
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type * as Font from 'expo-font';
 import { StyleSheet } from 'react-native';
 
 import { localService } from '../../test/local_service';
@@ -92,5 +93,13 @@ describe('Shell', () => {
       [CHECKLIST, 'nuvaro-material'],
     ]);
     screen.unmount();
+  });
+
+  it('asks for its icons’ font as its module loads, before anything is drawn', () => {
+    jest.isolateModules(() => {
+      const loadAsync = jest.spyOn(jest.requireMock<typeof Font>('expo-font'), 'loadAsync');
+      jest.requireActual('./shell');
+      expect(loadAsync.mock.calls).toEqual([[{ 'nuvaro-community': expect.anything() }]]);
+    });
   });
 });

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconGlyph } from '../icons';
+import { Icon, type IconGlyph, preloadCommunityFont } from '../icons';
 import { useSnackLift } from '../snack_host';
 import { PRIMARY, WHITE, withOpacity } from '../theme';
 import { AgentScreen } from './console/agent_screen';
@@ -20,6 +20,11 @@ import { SettingsScreen } from './settings_screen';
 import { TabDrawing } from './tab_drawing';
 import { OwnTab, SelectedTab } from './tab_shown';
 import { TasksScreen } from './tasks_screen';
+
+// The bar's icons are of the community set: its font is asked for as this module loads, so that it
+// has arrived when the shell is first drawn (else every icon draws twice, the second time just
+// as the tabs' first answers come in).
+preloadCommunityFont();
 
 type Tab = {
   key: string;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { Api } from '../../api';
@@ -275,9 +275,10 @@ export function AgentScreen() {
     void loadWaStatus();
   }, [loadHistory, loadWaStatus]);
 
-  // The WhatsApp status is asked for right after the history, which the load above starts. Its
-  // state changes all come after the awaited request, never synchronously within this effect.
-  useEffect(() => {
+  // The WhatsApp status is asked for right after the history, which the load above starts in the
+  // same commit. Its state changes all come after the awaited request, never synchronously
+  // within this effect.
+  useLayoutEffect(() => {
     /* eslint-disable-next-line react-hooks/set-state-in-effect */
     void loadWaStatus();
   }, [loadWaStatus]);
