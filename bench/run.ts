@@ -57,6 +57,20 @@ function gitCommit(): string {
   }
 }
 
+/**
+ * The font Chromium draws emoji with here. Android phones have one; without it, the first layout
+ * of a text with an emoji (Home's greeting) searches every font installed, which costs the app
+ * 100–250 ms at start and the yardstick nothing.
+ */
+function emojiFont(): string {
+  try {
+    const family = execFileSync('fc-list', [':charset=1f44b', 'family'], { encoding: 'utf8' });
+    return family.trim().split('\n')[0] || 'none (install fonts-noto-color-emoji)';
+  } catch {
+    return 'unknown (no fc-list)';
+  }
+}
+
 /** The app's bytes by package against the yardstick page's, both exported at once. */
 async function comparedBreakdown(
   yardstickProject: string,
@@ -165,6 +179,7 @@ function document(f: BenchFigures, chromium: string, seconds: number): string {
     `- Machine: ${cpu.length} cores (${cpu[0]?.model.trim() ?? 'unknown CPU'}), ` +
       `${Math.round(totalmem() / 2 ** 30)} GiB memory, ${process.platform}`,
     `- Node ${process.version}; Chromium ${chromium} (headless, the e2e tests' flags, 412 × 860)`,
+    `- Emoji font: ${emojiFont()}`,
     `- Reassure baseline: ${baseline}`,
     '',
     'Each timed figure is the median of its runs, with the fastest and slowest run. Browser figures',
