@@ -15,10 +15,12 @@ function apiRequests(page: Page): Request[] {
 
 /** Signs in through the form and returns the token the service issued. */
 async function signInForToken(page: Page): Promise<string> {
-  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/login');
+  // The body is read as soon as it is in: Chromium may drop it once the page has moved on.
+  const answer = page
+    .waitForResponse((r) => new URL(r.url()).pathname === '/api/login')
+    .then((r) => r.json() as Promise<{ token: string }>);
   await signIn(page);
-  const body = (await (await answer).json()) as { token: string };
-  return body.token;
+  return (await answer).token;
 }
 
 test.describe('start and sign-in', () => {
