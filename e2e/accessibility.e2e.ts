@@ -132,13 +132,14 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await expectNoViolations(page, 'the login screen with its error');
   });
 
-  test('Home, the console with its recording look, Team and Tasks', async ({
-    signedInPage: page,
-  }) => {
+  // One test per tab: each scan takes seconds, and the tests run side by side.
+  test('Home', async ({ signedInPage: page }) => {
     await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
     await expectNoViolations(page, 'Home');
     await expectNoGlyphsRead(page, SCENE(0));
+  });
 
+  test('the console with its recording look', async ({ signedInPage: page }) => {
     await tab(page, 'Nuvaro').click();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoViolations(page, 'the console');
@@ -148,12 +149,16 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await expectNoGlyphsRead(page, SCENE(1));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
+  });
 
+  test('Team', async ({ signedInPage: page }) => {
     await tab(page, 'Team').click();
     await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
     await expectNoViolations(page, 'Team');
     await expectNoGlyphsRead(page, SCENE(2));
+  });
 
+  test('Tasks, pending and done', async ({ signedInPage: page }) => {
     await tab(page, 'Tasks').click();
     const tasks = tabScene(page, 'Tasks');
     await expect(tasks.getByText('Budget approval sign karo')).toBeVisible();
