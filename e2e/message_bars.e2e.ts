@@ -10,7 +10,10 @@ async function box(locator: Locator) {
   return b;
 }
 
-/** Drags the bar with this text down by `distance`, as a finger would (one move a frame). */
+/**
+ * Drags the bar with this text down by `distance`, as a finger would: one move a frame, each
+ * frame moving the page's stopped clock on.
+ */
 async function swipeDown(page: Page, text: string, distance = 80) {
   const b = await box(page.getByTestId('message-bar').filter({ hasText: text }));
   const x = b.x + b.width / 2;
@@ -20,7 +23,7 @@ async function swipeDown(page: Page, text: string, distance = 80) {
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
     // Moves in one millisecond share a time stamp, and the gesture counts each time stamp once.
-    await page.waitForTimeout(16);
+    await page.clock.runFor(16);
     await page.mouse.move(x, y + (distance * i) / steps);
   }
   await page.mouse.up();
@@ -48,8 +51,8 @@ test('on the console a bar floats above the composer, and the microphone stays r
 test('a bar swiped down goes before its time, and the next in the queue follows', async ({
   page,
 }) => {
-  // The page's clock stands still while the second bar is sent, so that the first one's 4 s
-  // count only the swipes, however slowly the machine runs the steps in between.
+  // Once the first bar shows, the page's clock moves only as the steps below move it, so that its
+  // 4 s count those steps alone, however slowly the machine runs them.
   await page.clock.install();
   await page.goto('/');
   await signIn(page);
@@ -61,7 +64,7 @@ test('a bar swiped down goes before its time, and the next in the queue follows'
   const poked = page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya' });
   await expect(poked).toBeVisible();
   const shownAt = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(shownAt + 500);
+  await page.clock.pauseAt(shownAt + 1000);
 
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type('Kal subah jaldi aana');
@@ -69,16 +72,19 @@ test('a bar swiped down goes before its time, and the next in the queue follows'
   const messaged = page.getByText('Ali Hassan ko message bhej diya ✓');
   // Queued behind the poke's bar, which stays its 4 s unless swiped away.
   await expect(messaged).toHaveCount(0);
-  // The gesture reads its time stamps from the clock.
-  await page.clock.resume();
 
   // A short drag is no swipe: the bar settles back.
   await swipeDown(page, 'Ali Hassan ko poke kar diya', 10);
+  await page.clock.runFor(300);
   await expect(poked).toBeVisible();
 
   await swipeDown(page, 'Ali Hassan ko poke kar diya');
-  await expect(poked).toBeHidden();
-  await expect(messaged).toBeVisible();
+  // The exit animation and the gap before the next bar, a few frames at a time.
+  await expect(async () => {
+    await page.clock.runFor(50);
+    await expect(poked).toBeHidden({ timeout: 100 });
+    await expect(messaged).toBeVisible({ timeout: 100 });
+  }).toPass();
   expect(await page.evaluate(() => Date.now())).toBeLessThan(shownAt + 4000);
 });
 
