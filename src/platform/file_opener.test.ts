@@ -1,7 +1,9 @@
 import { openFile } from './file_opener';
 import { contentUriOf, fileExists } from './files';
 
-// expo-intent-launcher's native module (IntentLauncherModule.kt): startActivity(action, params).
+// expo-intent-launcher's native module (IntentLauncherModule.kt): startActivity(action, params)
+// resolves with the activity's result code whatever it is (the installer's back button gives 0),
+// and rejects only when the activity cannot be started.
 const mockStartActivity = jest.fn();
 jest.mock('expo', () => ({
   requireNativeModule: (name: string) => {
@@ -17,6 +19,8 @@ jest.mock('./files', () => ({
 }));
 
 const startActivity = mockStartActivity;
+const ALREADY_STARTED =
+  'IntentLauncher activity is already started. You need to wait for its result before starting another activity.';
 const PATH = '/cache/nuvaro-update.apk';
 const APK = 'application/vnd.android.package-archive';
 
@@ -53,10 +57,8 @@ describe('openFile', () => {
       { kind: 'permissionDenied' },
     ],
     ['java.io.FileNotFoundException: open failed: ENOENT', { kind: 'fileNotFound' }],
-    [
-      'IntentLauncher activity is already started.',
-      { kind: 'error', message: 'IntentLauncher activity is already started.' },
-    ],
+    // A second start while the installer is still open (ActivityAlreadyStartedException.kt).
+    [ALREADY_STARTED, { kind: 'error', message: ALREADY_STARTED }],
   ])('maps the rejection %p', async (message, result) => {
     startActivity.mockRejectedValue(new Error(message));
     await expect(openFile(PATH, APK)).resolves.toEqual(result);
