@@ -488,21 +488,43 @@ describe('web build', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/_expo/static/js/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    // The app's routes get its page; a missing file, or anything under the service's own
+    // folders, is a 404.
     ['/settings/profile', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/team/3', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/..%2fnuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/favicon.ico', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/team/3.json', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app/settings', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app/nuvaro-9.9.9.apk', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/..%2fnuvaro-outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     // Symbolic links that lead out of the build are not followed; one inside it is.
-    ['/outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/_expo/static/js/outside.js', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/tmp/nuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/tmp/nuvaro-outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/tmp/', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/inside.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/api/hierarchy', 401, 'application/json; charset=utf-8', 'Unauthorized'],
+    ['/api/unknown', 401, 'application/json; charset=utf-8', 'Unauthorized'],
   ])('GET %s answers %i', async (path, status, type, text) => {
     const res = await fetch(web.url + path);
     expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const body = await res.text();
     expect(body).toContain(text);
     expect(body).not.toContain('secret');
+  });
+
+  it("answers the version record's path 404 once the offer is withdrawn, never with the page", async () => {
+    web.steer({ offer: null });
+    try {
+      const res = await fetch(`${web.url}/app/version.json`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('Nuvaro');
+    } finally {
+      web.reset();
+    }
   });
 });
 
