@@ -10,7 +10,9 @@ import {
   type Json,
   type LocalService,
 } from './server';
-import { COMMAND_LIMIT } from './routes';
+import { ANSWER_LIMIT_BYTES } from '../src/answer_body';
+import { COMMAND_LIMIT } from './records';
+import { everyone } from './team';
 import { wavBytes } from './wav_fixture';
 
 type Node = { [k: string]: Json };
@@ -271,6 +273,120 @@ describe('personal task status', () => {
     expect(res.status).toBe(status);
     expect(typeof res.json.error).toBe('string');
     expect(svc.state.personalTasks.find((t) => t.id === 101)?.status).toBe('pending');
+  });
+});
+
+describe('what requests can add to the records', () => {
+  // The limits that the README promises, written out: a changed limit must fail here.
+  const TITLE = 500;
+  const TEXT = 4000;
+  const TASKS = 200;
+  const HISTORY = 200;
+  const ali = () => svc.state.team[0];
+
+  // Each row: what a request adds, its limit, the request, and the count of what it changes.
+  const TEXTS: [string, number, string, (text: string) => unknown, () => number][] = [
+    [
+      'a task title',
+      TITLE,
+      '/api/tasks',
+      (title) => ({ contact_id: 11, title }),
+      () => ali().tasks.length,
+    ],
+    [
+      'a message',
+      TEXT,
+      '/api/hierarchy/message',
+      (text) => ({ contact_id: 11, text }),
+      () => svc.state.outbox.length,
+    ],
+    [
+      'a command',
+      TEXT,
+      '/api/console',
+      (text) => ({ text: `poke ${text.slice(5)}` }),
+      () => svc.state.history.length,
+    ],
+    [
+      'a task title given in the console',
+      TITLE,
+      '/api/console',
+      (title) => ({ text: `Ali ko task do: ${title}` }),
+      () => ali().tasks.length,
+    ],
+  ];
+
+  it.each(TEXTS)(
+    'takes %s of %i characters, refuses a longer one readably and keeps nothing of it',
+    async (what, limit, path, body, count) => {
+      const before = count();
+      const refused = await call('POST', path, body('A'.repeat(limit + 1)));
+      const error = `bahut lamba hai (${limit + 1} characters): zyada se zyada ${limit} likhein`;
+      // The console gives its refusal as the agent's reply.
+      if (path === '/api/console' && what.includes('task'))
+        expect(refused.json.reply).toContain(error);
+      else
+        expect([refused.status, refused.json.error]).toEqual([400, expect.stringContaining(error)]);
+      expect(count()).toBe(before);
+      const taken = await call('POST', path, body('A'.repeat(limit)));
+      expect(taken.status).toBeLessThan(300);
+      expect(count()).toBeGreaterThan(before);
+    },
+  );
+
+  it('refuses a member a task more than 200, readably, in the API and in the console', async () => {
+    ali().tasks = Array.from({ length: TASKS - 1 }, () => ({ title: 'x', status: 'pending' }));
+    expect((await call('POST', '/api/tasks', { contact_id: 11, title: 'last' })).status).toBe(201);
+    const refused = await call('POST', '/api/tasks', { contact_id: 11, title: 'one more' });
+    expect([refused.status, refused.json.error]).toEqual([
+      409,
+      'Ali Hassan ke paas pehle hi 200 tasks hain: naya task nahi ban sakta',
+    ]);
+    const typed = await call('POST', '/api/console', { text: 'Ali ko task do: one more' });
+    expect(typed.json.reply).toBe(refused.json.error);
+    expect(ali().tasks).toHaveLength(TASKS);
+  });
+
+  it('keeps the newest 200 entries of the console history', async () => {
+    svc.state.history = Array.from({ length: HISTORY }, (_, i) => ({
+      id: i + 1,
+      direction: 'in' as const,
+      text: `old ${i + 1}`,
+      at: '',
+    }));
+    await call('POST', '/api/console', { text: 'poke Ali' });
+    const history = (await call('GET', '/api/console/history')).json as unknown as Node[];
+    expect(history).toHaveLength(HISTORY);
+    expect(history[0].text).toBe('old 3');
+    expect(history.slice(-2).map((h) => [h.id, h.direction])).toEqual([
+      [HISTORY + 1, 'in'],
+      [HISTORY + 2, 'out'],
+    ]);
+  });
+
+  it("keeps the team's and the history's answers within what the client reads, whatever is sent", async () => {
+    const contacts = everyone(svc.state.team).flatMap((m) => m.contact_id ?? []);
+    // Texts at their limits that take the most bytes as JSON ("\u0001" is six) ...
+    const worst = (n: number) => '\u0001'.repeat(n);
+    for (const contact_id of contacts) {
+      for (let sent = 0; sent < TASKS; sent += 20) {
+        const title = worst(TITLE);
+        await Promise.all(
+          Array.from({ length: 20 }, () => call('POST', '/api/tasks', { contact_id, title })),
+        );
+      }
+    }
+    for (let i = 0; i < HISTORY / 2; i++) await call('POST', '/api/console', { text: worst(TEXT) });
+    // ... and, as many as make 17 MiB, the longest texts that a request can carry.
+    const longest = 'A'.repeat(250 * 1024);
+    for (let i = 0; i < 70; i++) {
+      await call('POST', '/api/tasks', { contact_id: 11, title: longest });
+      await call('POST', '/api/console', { text: `Ali ko task do: ${longest}` });
+    }
+    for (const path of ['/api/hierarchy', '/api/console/history']) {
+      const res = await fetch(svc.url + path, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await res.arrayBuffer()).byteLength).toBeLessThan(ANSWER_LIMIT_BYTES);
+    }
   });
 });
 
