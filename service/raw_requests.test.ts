@@ -811,24 +811,24 @@ describe('voice notes at once', () => {
 
 describe('real clients while slow ones attack', () => {
   // Each attack as the service meets it: how many connections, and what each sends.
-  const ATTACKS: [string, number, (to: number) => (socket: Socket) => Promise<void>][] = [
+  const ATTACKS: [number, string, (to: number) => (socket: Socket) => Promise<void>][] = [
     [
-      'connections sending headers slowly',
       512,
+      'connections sending headers slowly',
       (to) => (socket) => send(socket, [`GET /app/version.json HTTP/1.1\r\n${host(to)}`]),
     ],
     [
-      'bodies trickling after fast headers to the sign-in',
       300,
+      'bodies trickling after fast headers to the sign-in',
       (to) => (socket) =>
         send(socket, [post('/api/login', host(to), json, 'Content-Length: 1000\r\n'), '{"email":']),
     ],
-    ['kept-alive connections sending their next headers slowly', 300, keptAlive],
+    [300, 'kept-alive connections sending their next headers slowly', keptAlive],
   ];
 
   it.each(ATTACKS)(
     'serves a client whose headers come at once or in two parts 50 ms apart, after %i %s from 127.0.0.2 to .5',
-    async (_, count, behave) => {
+    async (count, _, behave) => {
       const attacked = await startService();
       const p = portOf(attacked);
       const slow: Socket[] = [];
