@@ -16,11 +16,6 @@ export class ClientWaits {
 
   constructor(private readonly limit: number) {}
 
-  /** The connections waiting now. */
-  get size(): number {
-    return this.waiting.size;
-  }
-
   /** `socket` waits on its client from now on (as the newest, if it waited already). */
   wait(socket: Socket): void {
     this.waiting.delete(socket);
