@@ -7,7 +7,7 @@ import { localService, otherOrigin, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api } from './api';
 import { ApiError } from './http';
-import { textOf } from './json';
+import { textOf, type Json } from './json';
 
 const local = localService({ session: 'signed out' });
 
@@ -221,15 +221,16 @@ describe('status rules', () => {
     expect(await failureText(Api.setPersonalTaskStatus(3, 'done'))).toMatch(/^SyntaxError/);
   });
 
-  it.each([
-    ['hierarchy', () => Api.hierarchy(), 'GET /api/hierarchy', []],
-    ['personalTasks', () => Api.personalTasks(), 'GET /api/personal-tasks', {}],
-    ['consoleHistory', () => Api.consoleHistory(), 'GET /api/console/history', '"x"'],
-    ['console', () => Api.console('hi'), 'POST /api/console', [1]],
-    ['waStatus', () => Api.waStatus(), 'GET /api/wa/status', null],
-  ])('%s checks the outer type of its answer', async (_, call, route, body) => {
-    local.service.script(route, { status: 200, body });
-    expect(await failureText(call())).toMatch(/^TypeError/);
+  it.each<[keyof typeof Api, Json]>([
+    ['hierarchy', []],
+    ['personalTasks', {}],
+    ['consoleHistory', '"x"'],
+    ['console', [1]],
+    ['waStatus', null],
+  ])('%s checks the outer type of its answer', async (name, body) => {
+    const e = endpointOf(name);
+    local.service.script(e.route, { status: 200, body });
+    expect(await failureText(e.send(Api))).toMatch(/^TypeError/);
   });
 
   it('decodes UTF-8 by default and a named charset when given', async () => {
