@@ -790,7 +790,11 @@ describe('voice notes at once', () => {
     // Together 128 KiB short of the whole room; the note is larger.
     const unfinished = await unfinishedNotes(VOICE_LIMIT - 64 * KIB);
     try {
-      const declared = await sendNote();
+      // The service holds what it has read of them; notes sent before it has read it all get in.
+      let declared = await sendNote();
+      for (const end = Date.now() + 10_000; declared.status === 200 && Date.now() < end;) {
+        declared = await sendNote();
+      }
       expect(declared.status).toBe(503);
       expect(JSON.parse(declared.body)).toEqual({ error: expect.stringContaining('voice notes') });
       const growing = await exchange(

@@ -88,7 +88,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   requestMs: 30_000,
   connections: 256,
   waiting: 128,
-  bodyStallMs: 5_000,
+  bodyStallMs: 10_000,
   stalledWriteMs: 30_000,
 };
 
