@@ -755,18 +755,20 @@ describe('voice notes at once', () => {
   const sendNote = () => exchange([noteHead(`Content-Length: ${note.length}\r\n`), note], p);
 
   /**
-   * Two notes without a length, each `bytes` long so far, which go on with a byte every 100 ms
-   * until `stop()`; `answers` are what each gets then.
+   * Two notes that have sent `bytes` so far and go on with a byte every 100 ms until `stop()`:
+   * without a length, or (`declared`) of that length, a little more than they will ever send.
+   * `answers` are what each gets in the end.
    */
-  async function unfinishedNotes(bytes: number) {
+  async function unfinishedNotes(bytes: number, declared?: number) {
     const uploads = await Promise.all([open(p), open(p)]);
     const answers = uploads.map(answerOn);
-    await Promise.all(
-      uploads.map((u) =>
-        send(u, [noteHead('Transfer-Encoding: chunked\r\n'), chunk(Buffer.alloc(bytes))]),
-      ),
-    );
-    const timer = setInterval(() => uploads.forEach((u) => u.write(chunk('x'))), 100);
+    const [head_, piece] = declared
+      ? [noteHead(`Content-Length: ${declared}\r\n`), (b: Buffer) => b]
+      : [noteHead('Transfer-Encoding: chunked\r\n'), chunk];
+    // Loopback buffers a few MiB before the service reads: a write of more ends only once the
+    // service has read, and the first thing it reads is the head, which it takes in at once.
+    await Promise.all(uploads.map((u) => send(u, [head_, piece(Buffer.alloc(bytes))])));
+    const timer = setInterval(() => uploads.forEach((u) => u.write(piece(Buffer.from('x')))), 100);
     return {
       answers,
       stop: () => clearInterval(timer),
@@ -787,16 +789,14 @@ describe('voice notes at once', () => {
   });
 
   it('refuses readably a note that the room left cannot hold, and gets the room of stopped notes back', async () => {
-    // Together 128 KiB short of the whole room; the note is larger.
-    const unfinished = await unfinishedNotes(VOICE_LIMIT - 64 * KIB);
+    // Two notes that hold, from their heads on, all but 128 KiB of the room; the note is larger.
+    const held = VOICE_LIMIT - 64 * KIB;
+    const unfinished = await unfinishedNotes(24 * MIB, held);
     try {
-      // The service holds what it has read of them; notes sent before it has read it all get in.
-      let declared = await sendNote();
-      for (const end = Date.now() + 10_000; declared.status === 200 && Date.now() < end;) {
-        declared = await sendNote();
-      }
+      const declared = await sendNote();
       expect(declared.status).toBe(503);
       expect(JSON.parse(declared.body)).toEqual({ error: expect.stringContaining('voice notes') });
+      // One without a length gets in, and is refused once it has grown past the room.
       const growing = await exchange(
         [noteHead('Transfer-Encoding: chunked\r\n'), chunk(note), '0\r\n\r\n'],
         p,
