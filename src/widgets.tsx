@@ -160,10 +160,14 @@ export function EmptyState(p: { emoji: string; message: string }) {
   );
 }
 
-/** A person's initials on a circle of their colour, `size` across. */
+/**
+ * A person's initials on a circle of their colour, `size` across. Hidden from readers: every
+ * avatar stands beside its person's name, which they read instead ("AH Ali Hassan" otherwise).
+ */
 export function Avatar(p: { name: string; size: number }) {
   return (
     <View
+      aria-hidden
       style={[
         styles.avatar,
         {

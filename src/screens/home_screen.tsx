@@ -17,6 +17,7 @@ import { IconAction } from '../icon_action';
 import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
 import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
+import { useAnnounce } from '../snack_host';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import {
@@ -37,7 +38,7 @@ import {
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
-import { namedAction } from './personal_task';
+import { movedText, namedAction } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -91,10 +92,17 @@ export function HomeScreen() {
   });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
-  // A task marked done leaves the list with the reload that follows the service's yes.
+  // A task marked done leaves the list with the reload that follows the service's yes; the
+  // button pressed goes with it, so readers are told.
+  const announce = useAnnounce();
   const { run: markDone } = useAction(
     (task: PersonalTask) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
-    { onSuccess: () => void load() },
+    {
+      onSuccess: () => {
+        announce(movedText('done'));
+        void load();
+      },
+    },
   );
 
   const cellHeight = useCellHeight();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { localService } from '../../test/local_service';
@@ -165,7 +165,7 @@ describe('while a request runs and when it fails', () => {
     await typeText('Report bhejo');
     await press('Assign karein');
 
-    const bar = await screen.findByText(text);
+    const bar = await within(await screen.findByTestId('message-bar')).findByText(text);
     expect(barColor(String(bar.props.children))).toBe('#D32F2F');
     expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
     expect(button('Task')).toBeEnabled();
