@@ -7,9 +7,10 @@ import { StyleSheet, Text } from 'react-native';
 export type Announcement = { id: number; text: string };
 
 // A reader says a live region when its text changes, and the same text set again is no change:
-// announcements end in one of two zero-width marks, which readers do not pronounce, in turn.
-// (Never the bare text either, so that the region is no second copy of a text that is shown.)
-const MARKS = ['\u200B', '\u200C'];
+// announcements end in one of two invisible marks (zero-width non-joiner, word joiner), which
+// readers do not pronounce, in turn. Never the bare text either, so that the region is no second
+// copy of a text shown on the screen for whoever looks for that text.
+const MARKS = ['\u200C', '\u2060'];
 
 /** The live region's text for `announcement`: its text and the mark of its id. */
 export function regionText(announcement: Announcement | null): string {

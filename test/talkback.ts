@@ -16,8 +16,9 @@ export function liveRegionAfter(value: unknown, before: LiveRegion): LiveRegion 
   return before;
 }
 
-// Zero-width space and non-joiner: readers do not pronounce them (the app marks its texts so).
-const ZERO_WIDTH = /[\u200B\u200C]/g;
+// Zero-width non-joiner and word joiner: readers do not pronounce them (the app marks its texts
+// so).
+const ZERO_WIDTH = /[\u200C\u2060]/g;
 
 /** Not exposed to TalkBack: hidden with its descendants, or not laid out at all. */
 function hiddenFromTalkBack(node: ReactTestInstance): boolean {
