@@ -24,7 +24,10 @@ const ZERO_WIDTH = /[\u200C\u2060]/g;
 function hiddenFromTalkBack(node: ReactTestInstance): boolean {
   for (let at: ReactTestInstance | null = node; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
+    // aria-hidden is what React Native's View turns into no-hide-descendants on Android (the
+    // Jest View passes it on as given).
     if (at.props.importantForAccessibility === 'no-hide-descendants') return true;
+    if (at.props['aria-hidden'] === true) return true;
     if (styleOf(at).display === 'none') return true;
   }
   return false;
