@@ -33,13 +33,15 @@ export function LiveAnnouncement(p: { announcement: Announcement | null }) {
 }
 
 const styles = StyleSheet.create({
-  // Out of sight, but not hidden: live regions that are not rendered are not read.
+  // Out of sight, but not hidden: live regions that are not rendered are not read, and Android
+  // counts a view with no opacity as not visible to the user (View.isVisibleToUser), so the text
+  // is clear instead, in one clipped point.
   readerOnly: {
     position: 'absolute',
     width: 1,
     height: 1,
     overflow: 'hidden',
-    opacity: 0,
+    color: 'transparent',
     pointerEvents: 'none',
   },
 });

@@ -19,11 +19,16 @@ describe('the TalkBack stand-in', () => {
   });
 
   let setText: (text: string) => void = () => {};
-  function Region(p: { region?: 'polite' | 'none'; hidden?: boolean; startsWith?: string }) {
+  function Region(p: {
+    region?: 'polite' | 'none';
+    hidden?: boolean;
+    faded?: boolean;
+    startsWith?: string;
+  }) {
     const [text, set] = useState(p.startsWith ?? '');
     setText = set;
     return (
-      <View aria-hidden={p.hidden}>
+      <View aria-hidden={p.hidden} style={p.faded ? { opacity: 0 } : undefined}>
         <Text accessibilityLiveRegion={p.region}>{text}</Text>
       </View>
     );
@@ -44,6 +49,7 @@ describe('the TalkBack stand-in', () => {
     ['a polite region whose text changes', { region: 'polite' }, ['Saved']],
     ['no region', {}, []],
     ['a region hidden with its ancestors', { region: 'polite', hidden: true }, []],
+    ['a region under a view without opacity', { region: 'polite', faded: true }, []],
     [
       'a region that only had its text from the start',
       { region: 'polite', startsWith: 'Saved' },

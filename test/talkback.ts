@@ -20,7 +20,10 @@ export function liveRegionAfter(value: unknown, before: LiveRegion): LiveRegion 
 // so).
 const ZERO_WIDTH = /[\u200C\u2060]/g;
 
-/** Not exposed to TalkBack: hidden with its descendants, or not laid out at all. */
+/**
+ * Not exposed to TalkBack: hidden with its descendants, not laid out at all, or under a view
+ * without opacity (View.isVisibleToUser counts a view or ancestor with alpha 0 as not visible).
+ */
 function hiddenFromTalkBack(node: ReactTestInstance): boolean {
   for (let at: ReactTestInstance | null = node; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
@@ -29,6 +32,7 @@ function hiddenFromTalkBack(node: ReactTestInstance): boolean {
     if (at.props.importantForAccessibility === 'no-hide-descendants') return true;
     if (at.props['aria-hidden'] === true) return true;
     if (styleOf(at).display === 'none') return true;
+    if (styleOf(at).opacity === 0) return true;
   }
   return false;
 }
