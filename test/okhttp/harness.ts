@@ -87,14 +87,26 @@ export interface AppRequest {
 /** One client of the harness (a fresh app process) and the requests it makes, in order. */
 export interface ClientRun {
   cacheDir: string;
+  /** The factory's builder calls (plugins/with-service-http-client.ts); none: no factory set. */
+  calls?: readonly string[];
   /** A host name that resolves to these addresses, as "name=a,b". */
   host?: string;
+  /** A PEM file of a certificate the device trusts. */
+  trust?: string;
+  /** The app's deadline: each call is cancelled after this many milliseconds. */
+  deadlineMs?: number;
   requests: AppRequest[];
+  /** The requests from this one on go out at once; those before, one after another. */
+  togetherFrom?: number;
+  /** The next request goes out once the headers of this one are in, its body still coming. */
+  openFirst?: boolean;
 }
 
 /** What the app's fetch gets back for one request. */
 export interface Outcome {
   status?: number;
+  /** The protocol OkHttp spoke, such as "http/1.1" or "h2". */
+  protocol?: string;
   /** Answered from OkHttp's cache, without the network. */
   fromCache?: boolean;
   body?: string;
@@ -102,18 +114,26 @@ export interface Outcome {
   bodyError?: string | null;
   /** The failure of the call itself. */
   error?: string;
+  /** From the call's start to its end (for the reader; never compared). */
+  ms: number;
 }
 
 function inputOf(clients: ClientRun[]): string {
   const lines: string[] = [];
   for (const client of clients) {
-    lines.push(`client ${client.cacheDir}${client.host ? ` ${client.host}` : ''}`);
-    for (const r of client.requests) {
+    lines.push(`client ${client.cacheDir}`);
+    for (const call of client.calls ?? []) lines.push(`call ${call}`);
+    if (client.host) lines.push(`dns ${client.host}`);
+    if (client.trust) lines.push(`trust ${client.trust}`);
+    if (client.deadlineMs) lines.push(`deadline ${client.deadlineMs}`);
+    client.requests.forEach((r, i) => {
       lines.push(`request ${r.method} ${r.url} ${r.credentials} ${r.redirect}`);
       for (const [name, value] of Object.entries(r.headers)) lines.push(`header ${name}: ${value}`);
       if (r.body) lines.push(`body ${Buffer.from(r.body).toString('base64')}`);
-      lines.push('end');
-    }
+      const together = client.togetherFrom !== undefined && i >= client.togetherFrom;
+      const last = i === client.requests.length - 1;
+      lines.push(last ? 'end' : client.openFirst && i === 0 ? 'open' : together ? 'send' : 'end');
+    });
   }
   return lines.join('\n') + '\n';
 }
