@@ -35,6 +35,7 @@ import {
   type ClientRun,
   type OkHttpJars,
   type Outcome,
+  type Wait,
 } from './okhttp/harness';
 
 /** What the service client adds so that a request reuses nothing and is acted on once. */
@@ -490,10 +491,9 @@ function drop(req: Request2) {
 interface Row2 {
   name: string;
   script: Script;
-  /** The service client's calls, one after another; from `togetherFrom` on, at once. */
+  /** The service client's calls, in order; `waits` says what each waits for (harness.ts). */
   actions: (() => Promise<unknown>)[];
-  togetherFrom?: number;
-  openFirst?: boolean;
+  waits?: Wait[];
 }
 
 /** The answer that a row holds open until its next request. */
@@ -506,13 +506,14 @@ const ROWS: Row2[] = [
     actions: [() => Api.hierarchy(), () => Api.poke(11)],
   },
   {
+    // The second POST goes out once the first is on its way, unanswered.
     name: 'a GET, then two POSTs in flight, the connections broken once both were acted on',
     script: (req, res, nth, server) => {
       if (nth === 3) server.breakAll();
       else if (nth !== 2) answer(res, 200, { ok: true });
     },
     actions: [() => Api.hierarchy(), () => Api.poke(11), () => Api.sendMessage(12, 'Salam')],
-    togetherFrom: 1,
+    waits: ['answer', 'written'],
   },
   {
     // HTTP/1.1 has no GOAWAY: there the server closes the connection unanswered.
@@ -553,7 +554,7 @@ const ROWS: Row2[] = [
       }
     },
     actions: [() => Api.hierarchy(), () => Api.hierarchy()],
-    openFirst: true,
+    waits: ['headers'],
   },
   {
     name: 'three GETs of a record fresh for 60 s, then two at once',
@@ -615,8 +616,7 @@ async function measure(
         trust: tls.certFile,
         deadlineMs,
         requests,
-        togetherFrom: row.togetherFrom,
-        openFirst: row.openFirst,
+        waits: row.waits,
       });
     }
     const outcomes = await runHarness(classes, jars, runs);
@@ -695,7 +695,7 @@ it("what each call of the factory changes, for requests without the app's own he
     // Over HTTP/2 a request joins a connection still in use (and the server speaks h2).
     'protocols(listOf(Protocol.HTTP_1_1))': [
       'TLS, h2 offered, a GET, then a POST acted on and its connection dropped: 2 sent, 2 h2: 200 h2, failed',
-      'TLS, h2 offered, a GET, then two POSTs in flight, the connections broken once both were acted on: 3 sent, 3 h2: 200 h2, failed, failed',
+      'TLS, h2 offered, a GET, then two POSTs in flight, the connections broken once both were acted on: 3 sent, 2 h2: 200 h2, failed, failed',
       'TLS, h2 offered, a GOAWAY naming an earlier stream, nothing acted on: 1 sent, 1 h2: failed',
       'TLS, h2 offered, a 408: 1 sent, 1 h2: 408 h2',
       'TLS, h2 offered, a 503 with Retry-After: 0: 1 sent, 1 h2: 503 h2',

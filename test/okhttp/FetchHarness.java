@@ -13,8 +13,8 @@
 // certificate the device trusts), "deadline MS" (the app's abort of each call). Each request
 // follows as "request METHOD URL CREDENTIALS REDIRECT", then "header NAME: VALUE" lines, an
 // optional "body BASE64" line and "end" (sent, then awaited), "send" (in flight while the next
-// ones go out; awaited at the next "end" or the client's end) or "open" (as "send", once its
-// headers are in). Output: one JSON line per request, in input order.
+// ones go out; awaited at the next "end" or the client's end), "open" (as "send", once its
+// answer's headers are in) or "sent" (as "send", once its request has been written). Output: one JSON line per request, in input order.
 import java.io.File;
 import java.io.IOException;
 import java.net.InetAddress;
@@ -29,6 +29,7 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
@@ -45,6 +46,7 @@ import okhttp3.ConnectionPool;
 import okhttp3.Cookie;
 import okhttp3.CookieJar;
 import okhttp3.Dns;
+import okhttp3.EventListener;
 import okhttp3.Headers;
 import okhttp3.HttpUrl;
 import okhttp3.Interceptor;
@@ -156,8 +158,30 @@ public final class FetchHarness {
     // (on the phone, the network security config's trust anchors).
     if (shape.dns != null) provider.dns(shape.dns);
     if (shape.trusted != null) trust(provider, shape.trusted);
+    // Watches, changes nothing: when each call's request has been written.
+    provider.eventListenerFactory(call -> WRITTEN_LISTENER);
     // OkHttpFileUrlInterceptor is left out: it only serves file: URLs.
     return provider.build().newBuilder().addInterceptor(TRANSPARENT_COMPRESSION).build();
+  }
+
+  /** Each call's future that completes once its request (headers and body) has been written. */
+  static final Map<Call, CompletableFuture<Void>> WRITTEN = new ConcurrentHashMap<>();
+
+  static final EventListener WRITTEN_LISTENER =
+      new EventListener() {
+        @Override
+        public void requestHeadersEnd(Call call, Request request) {
+          if (request.body() == null) written(call);
+        }
+
+        @Override
+        public void requestBodyEnd(Call call, long byteCount) {
+          written(call);
+        }
+      };
+
+  static void written(Call call) {
+    WRITTEN.computeIfAbsent(call, c -> new CompletableFuture<>()).complete(null);
   }
 
   /** The system's trust anchors and `certificate`. */
@@ -209,6 +233,8 @@ public final class FetchHarness {
     done.whenComplete((r, e) -> headers.complete(null));
     long started = System.nanoTime();
     Call call = start(client, outgoing);
+    done.whenComplete((r, e) -> written(call));
+    latest = call;
     ScheduledFuture<?> deadline =
         shape.deadlineMs > 0
             ? TIMERS.schedule(call::cancel, shape.deadlineMs, TimeUnit.MILLISECONDS)
@@ -253,6 +279,9 @@ public final class FetchHarness {
         });
     return deadline == null ? done : done.whenComplete((r, e) -> deadline.cancel(false));
   }
+
+  /** The call that `send` started last. */
+  static Call latest;
 
   static final ScheduledExecutorService TIMERS = Executors.newSingleThreadScheduledExecutor();
 
@@ -326,6 +355,10 @@ public final class FetchHarness {
           CompletableFuture<Void> headers = new CompletableFuture<>();
           pending.add(send(client, shape, outgoing, headers));
           headers.get(60, TimeUnit.SECONDS);
+        }
+        case "sent" -> {
+          pending.add(send(client, shape, outgoing, new CompletableFuture<>()));
+          WRITTEN.computeIfAbsent(latest, c -> new CompletableFuture<>()).get(60, TimeUnit.SECONDS);
         }
         case "end" -> {
           pending.add(send(client, shape, outgoing, new CompletableFuture<>()));

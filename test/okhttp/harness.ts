@@ -96,11 +96,21 @@ export interface ClientRun {
   /** The app's deadline: each call is cancelled after this many milliseconds. */
   deadlineMs?: number;
   requests: AppRequest[];
-  /** The requests from this one on go out at once; those before, one after another. */
-  togetherFrom?: number;
-  /** The next request goes out once the headers of this one are in, its body still coming. */
-  openFirst?: boolean;
+  /**
+   * What each request waits for before the next one goes out: its whole answer (the default), the
+   * answer's headers, its own bytes written to the connection, or nothing.
+   */
+  waits?: Wait[];
 }
+
+export type Wait = 'answer' | 'headers' | 'written' | 'nothing';
+
+const STEP: Record<Wait, string> = {
+  answer: 'end',
+  headers: 'open',
+  written: 'sent',
+  nothing: 'send',
+};
 
 /** What the app's fetch gets back for one request. */
 export interface Outcome {
@@ -130,9 +140,8 @@ function inputOf(clients: ClientRun[]): string {
       lines.push(`request ${r.method} ${r.url} ${r.credentials} ${r.redirect}`);
       for (const [name, value] of Object.entries(r.headers)) lines.push(`header ${name}: ${value}`);
       if (r.body) lines.push(`body ${Buffer.from(r.body).toString('base64')}`);
-      const together = client.togetherFrom !== undefined && i >= client.togetherFrom;
       const last = i === client.requests.length - 1;
-      lines.push(last ? 'end' : client.openFirst && i === 0 ? 'open' : together ? 'send' : 'end');
+      lines.push(last ? 'end' : STEP[client.waits?.[i] ?? 'answer']);
     });
   }
   return lines.join('\n') + '\n';
