@@ -1,9 +1,9 @@
 // Expo config plugin: the phone's HTTP client. expo/fetch (ExpoFetchModule) and React Native's
 // networking build their OkHttp client with OkHttpClientProvider.createClient(context), which
 // returns the client of the factory set here. MainApplication sets it before React starts, so the
-// first request already goes through it. The client sends every request once, on a connection of
-// its own, and keeps nothing: no answer cache, no idle connection, no cookies beyond React
-// Native's jar. What each call is for is in the README.
+// first request already goes through it. The client sends every request once, over HTTP/1.1 on a
+// connection of its own, and keeps no answer cache and no idle connection. What each call is for
+// is in the README; test/okhttp_transport.test.ts runs the client on the JVM.
 import { withMainApplication, type ConfigPlugin } from 'expo/config-plugins';
 
 /**

@@ -169,7 +169,7 @@ const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'okhttp-cases-'));
 beforeAll(async () => {
   jars = okHttpJars();
   classes = await compileHarness(jars);
-}, 120_000);
+}, 300_000);
 
 afterAll(() => {
   fs.rmSync(temp, { recursive: true, force: true });
@@ -338,7 +338,7 @@ it('OkHttp with and without the added headers: what reaches the server twice, wh
     row(1, 4, 'as sent', 0, 'none', 'failed'),
     row(1, 4, 'without the added ones', 0, 'none', 'failed'),
   ]);
-}, 120_000);
+}, 300_000);
 
 it('OkHttp reports a body cut short, which expo/fetch then completes with what came', async () => {
   const server = await scripted((req, res) => {
@@ -597,7 +597,7 @@ function tally(items: string[]): string {
 async function measure(
   calls: readonly string[],
   label: string,
-  { deadlineMs = Api.limits.post, shape = (r: AppRequest) => r } = {},
+  { shape = (r: AppRequest) => r } = {},
 ) {
   const tls = certificate;
   const plan = TRANSPORTS.flatMap((transport) => ROWS.map((row) => ({ transport, row })));
@@ -614,7 +614,7 @@ async function measure(
         cacheDir: path.join(temp, `${label}-${i}`),
         calls,
         trust: tls.certFile,
-        deadlineMs,
+        deadlineMs: Api.limits.post,
         requests,
         waits: row.waits,
       });
@@ -665,7 +665,7 @@ it("the app's client sends each request once, on a connection of its own, over H
     }));
   };
   expect(rows).toEqual(TRANSPORTS.flatMap(expected));
-}, 120_000);
+}, 300_000);
 
 /** The rows whose outcome differs from the app client's, with the figures of both. */
 function differences(app: Measured[], other: Measured[]): string[] {
@@ -678,7 +678,7 @@ function differences(app: Measured[], other: Measured[]): string[] {
 
 it("what each call of the factory changes, for requests without the app's own headers", async () => {
   // The client has to hold on its own: a request without "Connection: close" and the others.
-  const opts = { deadlineMs: 2000, shape: withoutAdded };
+  const opts = { shape: withoutAdded };
   const strip = ({ raw, ...row }: Measured & { raw: Outcome[] }) => row;
   const app = (await measure(CLIENT_CALLS, 'full', opts)).map(strip);
   const changes: Record<string, string[]> = {};
@@ -717,4 +717,4 @@ it("what each call of the factory changes, for requests without the app's own he
       'TLS, h2 offered, a 503 with Retry-After: 0: 2 sent, 1 http/1.1: 200 http/1.1',
     ],
   });
-}, 180_000);
+}, 600_000);

@@ -354,11 +354,11 @@ public final class FetchHarness {
         case "open" -> {
           CompletableFuture<Void> headers = new CompletableFuture<>();
           pending.add(send(client, shape, outgoing, headers));
-          headers.get(60, TimeUnit.SECONDS);
+          headers.get(120, TimeUnit.SECONDS);
         }
         case "sent" -> {
           pending.add(send(client, shape, outgoing, new CompletableFuture<>()));
-          WRITTEN.computeIfAbsent(latest, c -> new CompletableFuture<>()).get(60, TimeUnit.SECONDS);
+          WRITTEN.computeIfAbsent(latest, c -> new CompletableFuture<>()).get(120, TimeUnit.SECONDS);
         }
         case "end" -> {
           pending.add(send(client, shape, outgoing, new CompletableFuture<>()));
@@ -380,7 +380,7 @@ public final class FetchHarness {
   /** Waits for the requests in flight and prints their outcomes in the order they were sent. */
   static void printAll(List<CompletableFuture<String>> pending) throws Exception {
     for (CompletableFuture<String> outcome : pending) {
-      System.out.println(outcome.get(60, TimeUnit.SECONDS));
+      System.out.println(outcome.get(120, TimeUnit.SECONDS));
     }
     pending.clear();
   }

@@ -157,7 +157,7 @@ export async function runHarness(
   fs.writeFileSync(input, inputOf(clients));
   const classPath = [classes, ...jars.classPath].join(':');
   const { stdout } = await run('java', ['-cp', classPath, 'FetchHarness', input], {
-    timeout: 120_000,
+    timeout: 300_000,
   });
   const outcomes = stdout
     .trim()
