@@ -12,3 +12,8 @@ export function namedAction(action: string, task: PersonalTask): string {
 export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
   return task.done ? 'pending' : 'done';
 }
+
+/** Which task a control belongs to, the same across loads. */
+export function taskKey(task: PersonalTask): string {
+  return JSON.stringify(task.id ?? null);
+}
