@@ -14,7 +14,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { useStillShown } from './still_shown';
-import { ERROR_RED, PRIMARY, TOUCH_TARGET } from './theme';
+import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
 /** How long showSnack's bars stay. */
 export const SNACK_DURATION_MS = 4000;
@@ -133,7 +133,8 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
           action && {
             label: action.label,
             onPress: action.onPress,
-            textColor: colors.inverseOnSurface,
+            // White: the toolkit's pale text colour falls short of 4.5:1 on the green.
+            textColor: ON_PRIMARY,
             contentStyle: styles.actionContent,
           }
         }
