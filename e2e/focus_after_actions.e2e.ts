@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+
+import { expect, tab, tabScene, test } from './fixtures';
+
+/** Focuses `button` as the keyboard would reach it and presses Enter on it. */
+async function enterOn(button: ReturnType<Page['getByRole']>) {
+  await button.focus();
+  await button.press('Enter');
+}
+
+test.describe('after an action the keyboard focus goes where a person looks next', () => {
+  test('Home: "Mark as done" gives it to the next task’s button', async ({
+    signedInPage: page,
+  }) => {
+    const home = tabScene(page, 'Home');
+    await enterOn(home.getByRole('button', { name: 'Mark as done: Budget approval sign karo' }));
+    await expect(
+      home.getByRole('button', { name: 'Mark as done: Naye hire ka interview' }),
+    ).toBeFocused();
+  });
+
+  test('Tasks: "Mark as done" on the last row gives it to the row above', async ({
+    signedInPage: page,
+  }) => {
+    await tab(page, 'Tasks').click();
+    const tasks = tabScene(page, 'Tasks');
+    await enterOn(tasks.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
+    await expect(
+      tasks.getByRole('button', { name: 'Mark as done: Sales targets review' }),
+    ).toBeFocused();
+  });
+
+  test('the member page: a poke gives it to the first button once the spinner goes', async ({
+    signedInPage: page,
+  }) => {
+    await tab(page, 'Team').click();
+    await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+    await enterOn(page.getByRole('button', { name: /Poke \(yaad dilao\)/ }));
+    await enterOn(page.getByRole('button', { name: 'Poke', exact: true }));
+    await expect(page.getByText('Ali Hassan ko poke kar diya 👈')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Message$/ })).toBeFocused();
+  });
+
+  for (const leave of ['Escape', 'the Back button'] as const) {
+    test(`the member page: ${leave} goes back, to the card that opened it`, async ({
+      signedInPage: page,
+    }) => {
+      await tab(page, 'Team').click();
+      const card = page.getByRole('button', { name: /^Bilal Ahmed/ });
+      await enterOn(card);
+      // The member page's phone line, which the team list does not show.
+      const phone = page.getByText('+923211234568');
+      await expect(phone).toBeVisible();
+      if (leave === 'Escape') await page.keyboard.press('Escape');
+      else await enterOn(page.getByRole('button', { name: 'Back' }));
+      await expect(phone).toHaveCount(0);
+      await expect(card).toBeFocused();
+    });
+  }
+
+  test('Settings: "Check for updates" gives it to the control the tile offers next', async ({
+    signedInPage: page,
+  }) => {
+    await tab(page, 'Settings').click();
+    await enterOn(page.getByRole('button', { name: /Check for updates/ }));
+    await expect(page.getByRole('button', { name: 'Download & Install' })).toBeFocused();
+  });
+});
+
+test('Space on a focused tab switches to it, as Enter does, without scrolling', async ({
+  signedInPage: page,
+}) => {
+  for (const [label, key] of [
+    ['Tasks', 'Space'],
+    ['Team', 'Enter'],
+    ['Settings', ' '],
+  ] as const) {
+    await tab(page, label).focus();
+    await page.keyboard.press(key);
+    await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, label)).toBeFocused();
+  }
+  expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+});
