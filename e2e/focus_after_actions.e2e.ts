@@ -9,13 +9,13 @@ async function enterOn(button: ReturnType<Page['getByRole']>) {
 }
 
 test.describe('after an action the keyboard focus goes where a person looks next', () => {
-  test('Home: "Mark as done" gives it to the next task’s button', async ({
+  test('Home: "Mark as done" on the last tile gives it to the tile above', async ({
     signedInPage: page,
   }) => {
     const home = tabScene(page, 'Home');
-    await enterOn(home.getByRole('button', { name: 'Mark as done: Budget approval sign karo' }));
+    await enterOn(home.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
     await expect(
-      home.getByRole('button', { name: 'Mark as done: Naye hire ka interview' }),
+      home.getByRole('button', { name: 'Mark as done: Sales targets review' }),
     ).toBeFocused();
   });
 

@@ -17,6 +17,10 @@ const noAim = () => {};
  * After an action whose control goes, the web's keyboard focus goes where `place` says once
  * `settled` has come back. Android's TalkBack keeps its own place, so nothing is done here.
  */
-export function useRefocus<T>(_settled: boolean, _place: (aim: T) => string): (aim: T) => void {
+export function useRefocus<T>(
+  _settled: boolean,
+  _shown: unknown,
+  _place: (aim: T) => string,
+): (aim: T) => void {
   return noAim;
 }

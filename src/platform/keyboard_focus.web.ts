@@ -104,16 +104,21 @@ function focusIfLost(testID: string): () => void {
 
 /**
  * For an action after which the control that had the keyboard's focus goes (a reload, a
- * progress indicator in its place): the function given, called with an aim, asks that once
- * `settled` has turned false and then true again, the focus goes to the element whose test id
- * `place` gives for that aim (read at that time), unless the focus found a place of its own.
+ * progress indicator in its place): the function given, called with an aim, asks that once the
+ * screen has settled again (`settled` turned false and back, or `shown`, what the screen shows,
+ * was replaced meanwhile), the focus goes to the element whose test id `place` gives for that
+ * aim (read at that time), unless the focus found a place of its own.
  */
-export function useRefocus<T>(settled: boolean, place: (aim: T) => string): (aim: T) => void {
-  const latest = useRef(place);
+export function useRefocus<T>(
+  settled: boolean,
+  shown: unknown,
+  place: (aim: T) => string,
+): (aim: T) => void {
+  const latest = useRef({ place, shown });
   useEffect(() => {
-    latest.current = place;
+    latest.current = { place, shown };
   });
-  const aimed = useRef<{ aim: T; unsettled: boolean } | null>(null);
+  const aimed = useRef<{ aim: T; shown: unknown; unsettled: boolean } | null>(null);
   useEffect(() => {
     const pending = aimed.current;
     if (!pending) return;
@@ -121,11 +126,11 @@ export function useRefocus<T>(settled: boolean, place: (aim: T) => string): (aim
       pending.unsettled = true;
       return;
     }
-    if (!pending.unsettled) return;
+    if (!pending.unsettled && shown === pending.shown) return;
     aimed.current = null;
-    return focusIfLost(latest.current(pending.aim));
-  }, [settled]);
+    return focusIfLost(latest.current.place(pending.aim));
+  }, [settled, shown]);
   return useCallback((aim: T) => {
-    aimed.current = { aim, unsettled: false };
+    aimed.current = { aim, shown: latest.current.shown, unsettled: false };
   }, []);
 }

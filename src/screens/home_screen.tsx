@@ -98,7 +98,7 @@ export function HomeScreen() {
   const pending = data?.pending ?? [];
   const shown = Math.min(pending.length, MAX_TILES);
   // The keyboard's focus goes on to the tile that takes the done one's place.
-  const refocus = useRefocus(!loading, (index: number) =>
+  const refocus = useRefocus(!loading, data, (index: number) =>
     shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(index, shown - 1)),
   );
   const sayDone = useDoneBar(() => void load());

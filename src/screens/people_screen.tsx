@@ -35,7 +35,7 @@ export function PeopleScreen() {
   const navigation = useRootNavigation();
   // Back from a member page gives the keyboard's focus to the card that opened it.
   const count = people?.length ?? 0;
-  const refocus = useRefocus(!loading, (index: number) =>
+  const refocus = useRefocus(!loading, people, (index: number) =>
     personCardId(Math.min(index, Math.max(0, count - 1))),
   );
 

@@ -62,7 +62,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
   const disabled = member.contactId === null;
   // The progress indicator takes the place of the buttons (and of the one that had the focus):
   // once they are back, the keyboard's focus goes to the first.
-  const refocus = useRefocus(!actions.busy, () => FIRST_ACTION_ID);
+  const refocus = useRefocus(!actions.busy, actions.busy, () => FIRST_ACTION_ID);
   const start = (action: () => void) => () => {
     refocus(undefined);
     action();

@@ -73,6 +73,7 @@ export function SettingsScreen() {
   // the control it offers next.
   const refocus = useRefocus(
     state !== UState.checking && state !== UState.downloading,
+    state,
     () => UPDATE_ACTION_ID,
   );
 

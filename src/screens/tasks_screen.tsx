@@ -68,7 +68,7 @@ export function TasksScreen() {
 
   const selection = (tasks ?? []).filter((task) => task.done === showDone);
   // The keyboard's focus goes on to the row that takes the moved one's place, else to the switch.
-  const refocus = useRefocus(!loading, (index: number) =>
+  const refocus = useRefocus(!loading, tasks, (index: number) =>
     selection.length === 0
       ? SEGMENTS[showDone ? 1 : 0].testID
       : toggleId(Math.min(index, selection.length - 1)),
