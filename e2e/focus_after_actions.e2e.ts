@@ -9,26 +9,38 @@ async function enterOn(button: ReturnType<Page['getByRole']>) {
 }
 
 test.describe('after an action the keyboard focus goes where a person looks next', () => {
-  test('Home: "Mark as done" on the last tile gives it to the tile above', async ({
-    signedInPage: page,
-  }) => {
-    const home = tabScene(page, 'Home');
-    await enterOn(home.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
-    await expect(
-      home.getByRole('button', { name: 'Mark as done: Sales targets review' }),
-    ).toBeFocused();
-  });
-
-  test('Tasks: "Mark as done" on the last row gives it to the row above', async ({
-    signedInPage: page,
-  }) => {
-    await tab(page, 'Tasks').click();
-    const tasks = tabScene(page, 'Tasks');
-    await enterOn(tasks.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
-    await expect(
-      tasks.getByRole('button', { name: 'Mark as done: Sales targets review' }),
-    ).toBeFocused();
-  });
+  for (const { label, only, where, next } of [
+    { label: 'Home', only: null, where: 'the tile above', next: 'Sales targets review' },
+    { label: 'Tasks', only: null, where: 'the row above', next: 'Sales targets review' },
+    { label: 'Home', only: 107, where: 'the "none pending" card', next: null },
+    { label: 'Tasks', only: 107, where: 'the segment shown', next: null },
+  ] as const) {
+    test(`${label}: "Mark as done" on the last ${only ? 'and only ' : ''}task gives it to ${where}`, async ({
+      signedInPage: page,
+    }) => {
+      if (only) {
+        await page.route('**/api/personal-tasks', async (route) => {
+          const tasks = (await (await route.fetch()).json()) as { id: number }[];
+          await route.fulfill({ json: tasks.filter((t) => t.id === only) });
+        });
+        await tabScene(page, 'Home').getByRole('button', { name: 'Refresh' }).click();
+      }
+      await tab(page, label).click();
+      const scene = tabScene(page, label);
+      if (only) {
+        if (label === 'Tasks') await scene.getByRole('button', { name: 'Refresh' }).click();
+        await expect(scene.getByRole('button', { name: /^Mark as done: / })).toHaveCount(1);
+      }
+      await enterOn(scene.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
+      const focused =
+        next !== null
+          ? scene.getByRole('button', { name: `Mark as done: ${next}` })
+          : label === 'Home'
+            ? scene.getByTestId('pending-none')
+            : scene.getByRole('button', { name: 'Pending', exact: true });
+      await expect(focused).toBeFocused();
+    });
+  }
 
   test('the member page: a poke gives it to the first button once the spinner goes', async ({
     signedInPage: page,
