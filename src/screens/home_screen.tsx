@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { IconAction } from '../icon_action';
-import { useRefocus } from '../platform/keyboard_focus';
 import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
+import { useRefocus } from '../platform/keyboard_focus';
 import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
 import { tapGuard } from '../tap_guard';
 import { useAction } from '../use_action';
