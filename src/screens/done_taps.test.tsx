@@ -145,3 +145,20 @@ it('on Tasks, a task moved back to pending gets no bar', async () => {
   expect(local.requestsTo('PUT')).toHaveLength(1);
   expect(screen.queryByText(DONE_TEXT)).toBeNull();
 });
+
+it('on Tasks, a press in the other segment at once after a switch acts', async () => {
+  renderWithProviders(<TasksScreen />);
+  await firstButtonIs(FIRST);
+  fireEvent.press(screen.getByLabelText('Mark as done: Team lunch plan karo 🍛'), SPOT);
+  await waitFor(() => expect(screen.queryByText('Team lunch plan karo 🍛')).toBeNull());
+  await firstButtonIs(FIRST);
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  // Where the finger was a moment ago, now another task of another list: the switch was pressed
+  // in between, so this press is aimed.
+  fireEvent.press(screen.getByLabelText('Mark as pending: Office rent ka cheque'), SPOT);
+  await waitFor(() => expect(changes()).toHaveLength(2));
+  expect(changes()).toEqual([
+    'PUT /api/personal-tasks/107 done',
+    'PUT /api/personal-tasks/104 pending',
+  ]);
+});

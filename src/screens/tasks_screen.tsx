@@ -86,8 +86,9 @@ export function TasksScreen() {
       },
     },
   );
-  // The second tap of a hurried double tap must not reach the row that moved under it.
-  const [taps] = useState(tapGuard);
+  // The second tap of a hurried double tap must not reach the row that moved under it. Each
+  // segment has its own: a press in the other one came after a press on the switch.
+  const [taps] = useState(() => ({ pending: tapGuard(), done: tapGuard() }));
 
   if (!drawn) return null;
 
@@ -117,7 +118,8 @@ export function TasksScreen() {
                 task={item}
                 toggleId={toggleId(index)}
                 onToggle={(e) => {
-                  if (taps.accept(taskKey(item), tasks, e)) void toggle(item, index);
+                  if (taps[showDone ? 'done' : 'pending'].accept(taskKey(item), tasks, e))
+                    void toggle(item, index);
                 }}
               />
             )}
