@@ -5,9 +5,10 @@ import { idOf } from '../json';
 import { type PersonalTask } from '../records';
 import { useSnack } from '../snack_host';
 import { useAction } from '../use_action';
+import { movedText } from './personal_task';
 
-/** What the bar says once the service accepted a task as done. */
-export const DONE_TEXT = 'Task done ho gaya ✓';
+/** What the bar says once the service accepted a task as done (its host tells readers too). */
+export const DONE_TEXT = movedText('done');
 
 /**
  * The green bar shown once a task was accepted as done, whose "Undo" asks the service to set the

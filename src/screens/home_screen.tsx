@@ -33,7 +33,6 @@ import {
   ON_PRIMARY,
   PRIMARY,
   PURPLE,
-  READABLE_WIDTH,
   rgba,
   themeStyles,
 } from '../theme';
@@ -49,6 +48,8 @@ const MAX_TILES = 15;
 const PAGE_MARGIN = 16;
 const GRID_GAP = 12;
 const CARD_RATIO = 1.5;
+/** Material's compact window width: below it, a phone held upright. */
+const COMPACT_WIDTH = 600;
 
 /** One cell of the figure grid: which team figure it shows, its caption, icon and colour. */
 type FigureCell = {
@@ -210,11 +211,15 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
 }
 
 /**
- * The height of a grid cell 1.5 times as wide as high: half the content column's width less its
- * margins and the gap. The column spans the window up to the readable width.
+ * The least height of a grid cell: on a phone's width (a window narrower than COMPACT_WIDTH) that
+ * of a cell 1.5 times as wide as high, half the content column's width less its margins and the
+ * gap. On wider windows the column stops growing at the readable width and the ratio would make
+ * the cards some 200 high, pushing the task list below the fold: there they take their content's
+ * height.
  */
 function useCellHeight(): number {
-  const width = Math.min(useWindowDimensions().width, READABLE_WIDTH);
+  const width = useWindowDimensions().width;
+  if (width >= COMPACT_WIDTH) return 0;
   return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
 }
 

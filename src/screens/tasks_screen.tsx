@@ -15,7 +15,7 @@ import { idOf } from '../json';
 import { useRefocus } from '../platform/keyboard_focus';
 import { usePressedState } from '../platform/pressed_state';
 import { type DescribedTask, readDescribedTasks } from '../records';
-import { useSnack } from '../snack_host';
+import { useAnnounce, useSnack } from '../snack_host';
 import { tapGuard } from '../tap_guard';
 import {
   BLACK,
@@ -32,7 +32,7 @@ import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useDoneBar } from './done_bar';
-import { namedAction, taskKey, toggledStatus } from './personal_task';
+import { movedText, namedAction, taskKey, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 import { SegmentSwitch } from './task_switch';
 
@@ -74,13 +74,16 @@ export function TasksScreen() {
       : toggleId(Math.min(index, selection.length - 1)),
   );
   const sayDone = useDoneBar(() => void load());
-  // A task moves to the other segment with the reload that follows the service's yes.
+  // A task moves to the other segment with the reload that follows the service's yes; its row
+  // leaves the segment shown, so readers are told where it went (for a task done, by the bar).
+  const announce = useAnnounce();
   const { run: toggle } = useAction(
     (task: DescribedTask, _index: number) =>
       Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task)),
     {
       onSuccess: (task, index) => {
         if (toggledStatus(task) === 'done') sayDone(task);
+        else announce(movedText('pending'));
         refocus(index);
         void load();
       },
