@@ -49,7 +49,9 @@ test.describe('after an action the keyboard focus goes where a person looks next
     await page.getByRole('button', { name: /^Ali Hassan/ }).click();
     await enterOn(page.getByRole('button', { name: /Poke \(yaad dilao\)/ }));
     await enterOn(page.getByRole('button', { name: 'Poke', exact: true }));
-    await expect(page.getByText('Ali Hassan ko poke kar diya 👈')).toBeVisible();
+    await expect(
+      page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya 👈' }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: /Message$/ })).toBeFocused();
   });
 

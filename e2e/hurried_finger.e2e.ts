@@ -110,7 +110,9 @@ test('a message that failed comes back in the next Message dialog, selected', as
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type(typed);
   await page.getByRole('button', { name: 'Bhejein' }).click();
-  await expect(page.getByText('WhatsApp abhi band hai')).toBeVisible();
+  await expect(
+    page.getByTestId('message-bar').filter({ hasText: 'WhatsApp abhi band hai' }),
+  ).toBeVisible();
 
   await page.getByRole('button', { name: /Message$/ }).click();
   const field = page.getByPlaceholder('Message likhein…');
