@@ -15,7 +15,7 @@ import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { type Announcement, LiveAnnouncement } from './live_announcement';
 import { useStillShown } from './still_shown';
-import { ERROR_RED, PRIMARY } from './theme';
+import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
 /** How long showSnack's bars stay. */
 export const SNACK_DURATION_MS = 4000;
@@ -27,7 +27,16 @@ const SNACK_GAP_MS = 150;
 const SWIPE_DISTANCE = 24;
 const SWIPE_VELOCITY = 0.5;
 
-type Bar = { id: number; message: string; durationMs: number; look: 'info' | 'error' | 'plain' };
+/** A bar's one button, which also dismisses the bar. */
+export type BarAction = { label: string; onPress: () => void };
+
+type Bar = {
+  id: number;
+  message: string;
+  durationMs: number;
+  look: 'info' | 'error' | 'plain';
+  action?: BarAction;
+};
 
 type SnackApi = {
   enqueue: (bar: Omit<Bar, 'id'>) => void;
@@ -120,7 +129,7 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
       onPanResponderTerminate: settle,
     });
   }, [drag, onDismiss]);
-  const { look } = p.bar;
+  const { look, action } = p.bar;
   const { colors } = useTheme();
   return (
     <Animated.View
@@ -133,6 +142,15 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         duration={p.bar.durationMs}
         onDismiss={onDismiss}
         wrapperStyle={styles.barInSlot}
+        action={
+          action && {
+            label: action.label,
+            onPress: action.onPress,
+            // White: the toolkit's pale text colour falls short of 4.5:1 on the green.
+            textColor: ON_PRIMARY,
+            contentStyle: styles.actionContent,
+          }
+        }
         // The host's live region says the text; the bar's own would say it twice.
         accessibilityLiveRegion="none"
         style={
@@ -174,12 +192,23 @@ function useEnqueueWhileMounted(): SnackApi['enqueue'] {
   );
 }
 
-/** showSnack for the calling screen: a stable function; does nothing once the calling component unmounted. */
-export function useSnack(): (message: string, options?: { error?: boolean }) => void {
+/**
+ * showSnack for the calling screen: a stable function; does nothing once the calling component
+ * unmounted. A bar may carry one action button, pressed at most once within the bar's time.
+ */
+export function useSnack(): (
+  message: string,
+  options?: { error?: boolean; action?: BarAction },
+) => void {
   const enqueue = useEnqueueWhileMounted();
   return useCallback(
     (message, options) =>
-      enqueue({ message, durationMs: SNACK_DURATION_MS, look: options?.error ? 'error' : 'info' }),
+      enqueue({
+        message,
+        durationMs: SNACK_DURATION_MS,
+        look: options?.error ? 'error' : 'info',
+        action: options?.action,
+      }),
     [enqueue],
   );
 }
@@ -230,4 +259,6 @@ const styles = StyleSheet.create({
   barSlot: { position: 'absolute', left: 0, right: 0, userSelect: 'none' },
   barInSlot: { position: 'relative' },
   snack: { borderRadius: 12 },
+  // The action's label as Paper draws it, in a touch area a finger's 48 high.
+  actionContent: { minHeight: TOUCH_TARGET },
 });

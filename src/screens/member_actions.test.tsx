@@ -188,6 +188,60 @@ describe('while a request runs and when it fails', () => {
   });
 });
 
+describe('a text whose request failed', () => {
+  const field = () => screen.getByPlaceholderText(/likhein…$/);
+
+  it.each([
+    {
+      action: 'Message',
+      other: 'Task',
+      confirm: 'Bhejein',
+      path: 'POST /api/hierarchy/message',
+    },
+    {
+      action: 'Task',
+      other: 'Message',
+      confirm: 'Assign karein',
+      path: 'POST /api/tasks',
+    },
+  ])(
+    'comes back, selected, in the next $action dialog only, until it is sent',
+    async ({ action, other, confirm, path }) => {
+      const typed = ' Report bhejo\naaj hi ';
+      local.service.script(path, { status: 503, body: { error: 'Abhi nahi ho saka' } });
+      showMember();
+      await press(action);
+      await typeText(typed);
+      await press(confirm);
+      await screen.findByText('Abhi nahi ho saka');
+
+      // The other action's dialog starts empty, and leaves the text where it is.
+      await press(other);
+      expect(field()).toHaveProp('value', '');
+      await press('Cancel');
+
+      await press(action);
+      expect(field()).toHaveProp('value', typed);
+      expect(field()).toHaveProp('selectTextOnFocus', true);
+      local.service.script(path);
+      await press(confirm);
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+      expect(posts().map((r) => r.body.toString())).toEqual([
+        expect.stringContaining('"Report bhejo\\naaj hi"'),
+        expect.stringContaining('"Report bhejo\\naaj hi"'),
+      ]);
+
+      // Sent, it is gone: the message's page stays, and its next dialog starts empty.
+      if (action === 'Message') {
+        await press(action);
+        expect(field()).toHaveProp('value', '');
+        expect(field()).toHaveProp('selectTextOnFocus', false);
+      }
+    },
+  );
+});
+
 describe('what TalkBack meets in a dialog', () => {
   it.each([
     ['Poke (yaad dilao)', 'Poke?'],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
@@ -34,8 +34,13 @@ type Question =
       title: string;
       hint: string;
       confirm: string;
+      /** The text the field starts with, selected: that of the last failed try, else empty. */
+      initial: string;
       answer: (text: string | null) => void;
     };
+
+/** The two actions that send a typed text. */
+type Composed = 'task' | 'message';
 
 /**
  * Poke, task and message for one member. `close` leaves the member page; it is called after a
@@ -48,6 +53,18 @@ export function useMemberActions(
 ): MemberActions {
   const [question, setQuestion] = useState<Question | null>(null);
   const showSnack = useSnack();
+  // What was typed for a request that failed, offered again by the next dialog of its action.
+  const failed = useRef<{ action: Composed; text: string } | null>(null);
+  const takeFailed = (action: Composed): string => {
+    const kept = failed.current?.action === action ? failed.current.text : '';
+    if (kept) failed.current = null;
+    return kept;
+  };
+  const keepOnFailure = (action: Composed, text: string, request: Promise<void>) =>
+    request.catch((e: unknown) => {
+      failed.current = { action, text };
+      throw e;
+    });
 
   const confirmPoke = useCallback(
     () =>
@@ -64,13 +81,14 @@ export function useMemberActions(
   );
 
   const composeDialog = useCallback(
-    (title: string, hint: string, confirm: string) =>
+    (title: string, hint: string, confirm: string, initial: string) =>
       new Promise<string | null>((resolve) =>
         setQuestion({
           kind: 'compose',
           title,
           hint,
           confirm,
+          initial,
           answer: (text) => {
             setQuestion(null);
             resolve(text);
@@ -101,22 +119,32 @@ export function useMemberActions(
   }, [confirmPoke, run, name]);
 
   const assignTask = useCallback(async () => {
-    const text = await composeDialog(`📋 Task — ${name}`, 'Kaam / task likhein…', 'Assign karein');
+    const text = await composeDialog(
+      `📋 Task — ${name}`,
+      'Kaam / task likhein…',
+      'Assign karein',
+      takeFailed('task'),
+    );
     const title = text?.trim() ?? '';
-    if (!title) return;
+    if (!text || !title) return;
     await run({
-      send: (id) => Api.createTask(id, title),
+      send: (id) => keepOnFailure('task', text, Api.createTask(id, title)),
       success: 'Task assign ho gaya ✓',
       then: close,
     });
   }, [composeDialog, run, name, close]);
 
   const composeMessage = useCallback(async () => {
-    const text = await composeDialog(`💬 Message — ${name}`, 'Message likhein…', 'Bhejein');
+    const text = await composeDialog(
+      `💬 Message — ${name}`,
+      'Message likhein…',
+      'Bhejein',
+      takeFailed('message'),
+    );
     const message = text?.trim() ?? '';
-    if (!message) return;
+    if (!text || !message) return;
     await run({
-      send: (id) => Api.sendMessage(id, message),
+      send: (id) => keepOnFailure('message', text, Api.sendMessage(id, message)),
       success: `${name} ko message bhej diya ✓`,
     });
   }, [composeDialog, run, name]);
@@ -129,6 +157,7 @@ export function useMemberActions(
         title={question.title}
         hint={question.hint}
         confirm={question.confirm}
+        initial={question.initial}
         answer={question.answer}
       />
     );
@@ -206,9 +235,10 @@ function ComposeDialog(p: {
   title: string;
   hint: string;
   confirm: string;
+  initial: string;
   answer: (text: string | null) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(p.initial);
   const keyboardHeight = useKeyboardHeight();
   useDismissableDialog(() => p.answer(null));
   return (
@@ -228,6 +258,8 @@ function ComposeDialog(p: {
           placeholder={p.hint}
           accessibilityLabel={p.hint}
           autoFocus
+          // A text given back is selected, so that typing replaces it.
+          selectTextOnFocus={p.initial !== ''}
           multiline
           submitBehavior="newline"
           autoCorrect

@@ -7,6 +7,7 @@ import { errorText } from '../http';
 import { Icon } from '../icons';
 import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
+import { useRefocus } from '../platform/keyboard_focus';
 import { type PersonRow, personRow } from '../records';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useAnnounce } from '../snack_host';
@@ -39,6 +40,11 @@ export function PeopleScreen() {
     onFailure: (e) => announce(errorText(e)),
   });
   const navigation = useRootNavigation();
+  // Back from a member page gives the keyboard's focus to the card that opened it.
+  const count = people?.length ?? 0;
+  const refocus = useRefocus(!loading, people, (index: number) =>
+    personCardId(Math.min(index, Math.max(0, count - 1))),
+  );
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
   // focused again, and that is when the list reloads.
@@ -46,17 +52,18 @@ export function PeopleScreen() {
   useEffect(() => () => stopWatching.current?.(), []);
 
   const open = useCallback(
-    (node: JsonObject) => {
+    (node: JsonObject, index: number) => {
       stopWatching.current?.();
       const unsubscribe = navigation.addListener('focus', () => {
         unsubscribe();
         stopWatching.current = null;
+        refocus(index);
         void load();
       });
       stopWatching.current = unsubscribe;
       navigation.push('PersonDetail', { node });
     },
-    [navigation, load],
+    [navigation, load, refocus],
   );
 
   if (!drawn) return null;
@@ -72,7 +79,7 @@ function Body(p: {
   loading: boolean;
   error: string | null;
   people: PersonRow[];
-  onOpen: (node: JsonObject) => void;
+  onOpen: (node: JsonObject, index: number) => void;
   onPull: () => void;
 }) {
   return (
@@ -88,7 +95,13 @@ function Body(p: {
       <FlatList
         data={p.people}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
+        renderItem={({ item, index }) => (
+          <PersonCard
+            row={item}
+            id={personCardId(index)}
+            onOpen={() => p.onOpen(item.node, index)}
+          />
+        )}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={[themeStyles.readable, styles.list]}
         // Two screenfuls each side of the visible rows keep long lists light.
@@ -103,11 +116,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
+/** The test id of the card's control at this place. */
+function personCardId(index: number): string {
+  return `person-${index}`;
+}
+
+function PersonCard({ row, id, onOpen }: { row: PersonRow; id: string; onOpen: () => void }) {
   return (
     <View style={[themeStyles.card, styles.clipped]} testID="person-card">
       <TouchableRipple
-        onPress={() => onOpen(row.node)}
+        onPress={onOpen}
+        testID={id}
         accessibilityRole="button"
         // Read as the name and its line, not the avatar's initials and the badge's count as well.
         accessibilityLabel={`${row.name ?? 'Unknown'}, ${countLine(row.total, row.open)}`}

@@ -10,6 +10,7 @@ import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
+import { useRefocus } from '../platform/keyboard_focus';
 import { openUrl } from '../platform/url_launcher';
 import { UpdateInfo } from '../records';
 import { useAnnounce } from '../snack_host';
@@ -76,10 +77,18 @@ export function SettingsScreen() {
   const [error, setError] = useState('');
   const stillShown = useStillShown();
   const navigation = useRootNavigation();
+  // The tile offers no control while it checks or downloads: the keyboard's focus then goes to
+  // the control it offers next.
+  const refocus = useRefocus(
+    state !== UState.checking && state !== UState.downloading,
+    state,
+    () => UPDATE_ACTION_ID,
+  );
   // The check's result replaces the button that started it: readers hear it where they are.
   const announce = useAnnounce();
 
   const check = useCallback(async () => {
+    refocus(undefined);
     setState(UState.checking);
     setError('');
     try {
@@ -99,10 +108,11 @@ export function SettingsScreen() {
       setError(errorText(e));
       announce(`${CHECK_FAILED}: ${errorText(e)}`);
     }
-  }, [stillShown, announce]);
+  }, [refocus, stillShown, announce]);
 
   const downloadAndInstall = useCallback(async () => {
     if (!info) return;
+    refocus(undefined);
     setState(UState.downloading);
     setProgress(0);
     try {
@@ -127,7 +137,7 @@ export function SettingsScreen() {
         setError(errorText(first));
       }
     }
-  }, [info, stillShown]);
+  }, [info, refocus, stillShown]);
 
   const logout = useCallback(async () => {
     await Api.logout();
@@ -197,6 +207,8 @@ export function SettingsScreen() {
   );
 }
 
+const UPDATE_ACTION_ID = 'update-action';
+
 /** A section heading, in capitals. */
 function SectionLabel({ text }: { text: string }) {
   return (
@@ -222,7 +234,7 @@ function UpdateTile(p: {
   switch (p.state) {
     case UState.idle:
       return (
-        <TouchableRipple onPress={p.onCheck} accessibilityRole="button">
+        <TouchableRipple onPress={p.onCheck} accessibilityRole="button" testID={UPDATE_ACTION_ID}>
           <View style={styles.row}>
             <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
@@ -247,6 +259,7 @@ function UpdateTile(p: {
             textColor={PRIMARY}
             contentStyle={styles.textButton}
             onPress={p.onCheck}
+            testID={UPDATE_ACTION_ID}
           >
             Dobara check
           </Button>
@@ -266,6 +279,7 @@ function UpdateTile(p: {
                 <Icon set="material" name="download" size={size} color={color} />
               )}
               onPress={p.onDownload}
+              testID={UPDATE_ACTION_ID}
             >
               Download & Install
             </Button>
@@ -301,6 +315,7 @@ function UpdateTile(p: {
             textColor={PRIMARY}
             contentStyle={styles.textButton}
             onPress={p.onCheck}
+            testID={UPDATE_ACTION_ID}
           >
             Retry
           </Button>

@@ -6,7 +6,7 @@ import {
   useCallback,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -136,12 +136,34 @@ function renderTouchable({
     <TouchableRipple
       key={key}
       {...rest}
+      {...spaceSelects(rest.onPress)}
       aria-selected={rest.accessibilityState?.selected}
       style={[style, styles.tab]}
     >
       <View style={styles.tabContent}>{children}</View>
     </TouchableRipple>
   );
+}
+
+/** A key event as react-native-web hands it to a view (React Native's view types lack them). */
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * Space on a focused tab selects it, as Enter does (react-native-web presses only buttons with
+ * Space): on its release, as for a button, and without scrolling the page as it goes down.
+ */
+function spaceSelects(select: ((e: GestureResponderEvent) => void) | undefined) {
+  return {
+    onKeyDown: (e: KeyEvent) => {
+      if (e.nativeEvent.key === ' ') e.preventDefault();
+    },
+    onKeyUp: (e: KeyEvent) => {
+      if (e.nativeEvent.key !== ' ') return;
+      e.preventDefault();
+      // As for Enter, where react-native-web hands the press its key event.
+      select?.(e as unknown as GestureResponderEvent);
+    },
+  };
 }
 
 /** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */

@@ -528,6 +528,37 @@ describe('voice commands', () => {
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
   });
 
+  describe.each([' ', 'Enter'])('Escape while the key %j holds the microphone', (key) => {
+    const press = (k: string, type: 'keyDown' | 'keyUp' = 'keyDown') =>
+      fireEvent(action(), type, { nativeEvent: { key: k }, preventDefault: () => {} });
+
+    it('ends the recording unsent: file deleted, and the key’s release does nothing', async () => {
+      await showConsole();
+      press(key);
+      await screen.findByText('Rec… bol kar chhod dein');
+      press('Escape');
+      await waitFor(() => expect(screen.queryByText('Rec… bol kar chhod dein')).toBeNull());
+      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+      const path = await mockRecorder.stop.mock.results[0].value;
+      await waitFor(() => expect(fileExists(path)).toBe(false));
+      press(key, 'keyUp');
+      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+      expect(input()).toBeOnTheScreen();
+      expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
+      expect(conversation()).not.toContain(`me: ${VOICE_PLACEHOLDER}`);
+    });
+
+    it('before the hold began: neither a recording nor the tap’s hint', async () => {
+      await showConsole();
+      press(key);
+      press('Escape');
+      await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+      press(key, 'keyUp');
+      expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
+      expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
+    });
+  });
+
   it.each([
     ['the stop fails', 'error' as const, null],
     ['the stop gives no path', 'none' as const, null],
