@@ -33,7 +33,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: '../test-results',
+  // `npm test` gives each run a folder of its own, so that two runs side by side keep apart.
+  outputDir: process.env.NUVARO_E2E_OUTPUT_DIR ?? '../test-results',
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
