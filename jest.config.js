@@ -2,13 +2,15 @@
 module.exports = {
   preset: 'jest-expo/android',
   // The first render of a file loads React Native, Paper and navigation lazily; on a cold
-  // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default.
-  testTimeout: 30000,
+  // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default. The
+  // limit only ends a test that would never end: above findBy's and waitFor's (setup_after_env.ts).
+  testTimeout: 90_000,
   // The run's shared directory for work several test files read (test/run_once.ts).
   globalSetup: '<rootDir>/test/global_setup.ts',
   globalTeardown: '<rootDir>/test/global_teardown.ts',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
+  // Each test's drawing is unmounted first (act_cleanup.ts), before any other hook's wait.
+  setupFilesAfterEnv: ['<rootDir>/test/act_cleanup.ts', '<rootDir>/test/setup_after_env.ts'],
   // As in metro.config.js: Paper's built-in icons are drawn by the app's own icon set.
   moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/icons.tsx' },
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
