@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { answered, gate } from '../../test/answers';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { MEMBER } from '../../test/hostile/records';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
+import { Api } from '../api';
 import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
@@ -172,7 +174,12 @@ describe('while a request runs and when it fails', () => {
   });
 
   it('shows nothing when the page was closed before the answer came', async () => {
-    local.service.script('POST /api/hierarchy/message', { body: { ok: true }, delayMs: 150 });
+    const answer = gate();
+    local.service.script('POST /api/hierarchy/message', {
+      body: { ok: true },
+      heldUntil: answer.opened,
+    });
+    const message = jest.spyOn(Api, 'sendMessage');
     const view = showMember();
     await press('Message');
     await typeText('Salaam');
@@ -181,7 +188,9 @@ describe('while a request runs and when it fails', () => {
     expect(view.routeNames()).toEqual(['Shell']);
 
     await waitFor(() => expect(posts()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    answer.open();
+    await answered(message);
+    message.mockRestore();
     expect(screen.queryByText('Ali Hassan ko message bhej diya ✓')).toBeNull();
     expect(view.routeNames()).toEqual(['Shell']);
   });

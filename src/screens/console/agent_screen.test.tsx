@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
+import { answered, gate } from '../../../test/answers';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
 import { renderWithProviders } from '../../../test/render';
@@ -353,27 +354,36 @@ describe('typed commands', () => {
   });
 
   it('drops a reply that lands before the reload, and a command typed during the load', async () => {
+    const reload = gate();
     local.service.script(HISTORY, history(['out', 'Purani baat']), {
       ...history(['out', 'Naya record']),
-      delayMs: 300,
+      heldUntil: reload.opened,
     });
     local.service.script(COMMAND, { body: { reply: 'Jawab' } });
+    const command = jest.spyOn(Api, 'console');
     await showConsole();
     fireEvent.press(screen.getByLabelText('Refresh'));
     await type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
+    await answered(command);
+    command.mockRestore();
+    reload.open();
     await waitFor(() => expect(conversation()).toEqual(['nuvaro: Naya record']));
   });
 
   it('drops the answer quietly once the console is closed', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Too late' }, delayMs: 100 });
+    const answer = gate();
+    local.service.script(COMMAND, { body: { reply: 'Too late' }, heldUntil: answer.opened });
+    const command = jest.spyOn(Api, 'console');
     const view = await showConsole();
     await type('cmd');
     tap(action());
     view.unmount();
     expect(mockRecorder.release).toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    answer.open();
+    await answered(command);
+    command.mockRestore();
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
   });
 });
@@ -395,7 +405,8 @@ describe('voice commands', () => {
     view.unmount();
     endStop();
     await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Time for a note that should not be sent to arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
     expect(fileExists(path)).toBe(false);
   });
@@ -473,23 +484,25 @@ describe('voice commands', () => {
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
     fireEvent(action(), 'responderMove', at(0, 40));
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release(0, 40);
     expect(mockRecorder.start).not.toHaveBeenCalled();
     expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
   });
 
   it('records nothing while a command waits, and a tap still shows the hint', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    const answer = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: answer.opened });
     await showConsole();
     await type('cmd');
     tap(action());
     fireEvent(action(), 'responderGrant', at(0, 0));
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release();
     expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
     tap(action());
     expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
+    answer.open();
     await screen.findByText('Jawab');
   });
 
@@ -699,13 +712,15 @@ describe('scrolling to the end', () => {
   it('does not scroll while no list is shown', async () => {
     local.service.script(HISTORY, { status: 500 });
     local.service.script(COMMAND, { body: { reply: 'Jawab' } });
+    const command = jest.spyOn(Api, 'console');
     await showConsole();
     expect(screen.getByText('Server error (500)')).toBeOnTheScreen();
     // The command is kept behind the error view; there is no list to scroll.
     await type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await answered(command);
+    command.mockRestore();
     expect(scroll).not.toHaveBeenCalled();
   });
 });
