@@ -1,13 +1,6 @@
-// Waiting for the service's answers as events, never for a stretch of time that a loaded machine
-// may need more of.
+// Waiting for the service client's answers as events, never for a stretch of time that a loaded
+// machine may need more of.
 import { act } from '@testing-library/react-native';
-
-/** A gate for a scripted answer's `heldUntil`: the answer leaves when the test opens it. */
-export function gate(): { opened: Promise<void>; open: () => void } {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 /**
  * Waits until every call so far of a spied service-client method has settled, and the screen has

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { answered, gate } from '../../test/answers';
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';

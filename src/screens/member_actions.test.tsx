@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { answered, gate } from '../../test/answers';
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { MEMBER } from '../../test/hostile/records';

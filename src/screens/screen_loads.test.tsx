@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import type { ScriptedAnswer } from '../../service/server';
-import { gate } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { barColor } from '../../test/snack_bar';

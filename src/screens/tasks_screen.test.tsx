@@ -8,7 +8,8 @@ import {
 } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { answered, gate } from '../../test/answers';
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
-import { answered, gate } from '../../../test/answers';
+import { answered } from '../../../test/answers';
+import { gate } from '../../../test/gate';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
 import { renderWithProviders } from '../../../test/render';
