@@ -139,7 +139,11 @@ describe('an action that ends early sends nothing', () => {
 
 describe('while a request runs and when it fails', () => {
   it('shows only a spinner in the action bar until the answer is in', async () => {
-    local.service.script('POST /api/hierarchy/poke', { body: { ok: true }, delayMs: 200 });
+    const answer = gate();
+    local.service.script('POST /api/hierarchy/poke', {
+      body: { ok: true },
+      heldUntil: answer.opened,
+    });
     showMember();
     await press('Poke (yaad dilao)');
     await press('Poke');
@@ -148,6 +152,7 @@ describe('while a request runs and when it fails', () => {
     for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+    answer.open();
     expect(await screen.findByText('Ali Hassan ko poke kar diya 👈')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Sending')).toBeNull();
     expect(button('Poke (yaad dilao)')).toBeEnabled();

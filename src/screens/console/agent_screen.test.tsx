@@ -278,7 +278,8 @@ describe('typed commands', () => {
   });
 
   it('ignores a second command while one waits; the typed text stays in the input', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, delayMs: 200 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, heldUntil: reply.opened });
     await showConsole();
     await type('pehla');
     tap(action());
@@ -286,6 +287,7 @@ describe('typed commands', () => {
     fireEvent(input(), 'submitEditing');
     tap(action());
     expect(input().props.value).toBe('doosra');
+    reply.open();
     await screen.findByText('Pehla jawab');
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
     expect(screen.queryByText('doosra', { exact: true })).not.toBeOnTheScreen();
@@ -341,7 +343,8 @@ describe('typed commands', () => {
       history(['out', 'Purani baat']),
       history(['in', 'cmd'], ['out', 'Server ki taraf se']),
     );
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: reply.opened });
     await showConsole();
     await type('cmd');
     tap(action());
@@ -349,6 +352,7 @@ describe('typed commands', () => {
     await waitFor(() =>
       expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'typing']),
     );
+    reply.open();
     await waitFor(() =>
       expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'nuvaro: Jawab']),
     );
@@ -450,14 +454,16 @@ describe('voice commands', () => {
 
   it('shows the placeholder until the service answers', async () => {
     local.service.script(HISTORY, history());
+    const answer = gate();
     local.service.script(VOICE, {
       body: { transcript: 'Ali ko poke karo', reply: 'Kar diya' },
-      delayMs: 200,
+      heldUntil: answer.opened,
     });
     await showConsole();
     await holdMic();
     release();
     await waitFor(() => expect(conversation()).toEqual([`me: ${VOICE_PLACEHOLDER}`, 'typing']));
+    answer.open();
     await waitFor(() =>
       expect(conversation()).toEqual(['me: Ali ko poke karo', 'nuvaro: Kar diya']),
     );
@@ -621,13 +627,18 @@ describe('voice commands', () => {
     'after a reload during a voice command where %s, the answer drops only a last user message',
     async (_, reloaded, shownAfterReload, kept) => {
       local.service.script(HISTORY, history(['out', 'Salam']), reloaded);
-      local.service.script(VOICE, { body: { transcript: 'T', reply: 'R' }, delayMs: 300 });
+      const answer = gate();
+      local.service.script(VOICE, {
+        body: { transcript: 'T', reply: 'R' },
+        heldUntil: answer.opened,
+      });
       await showConsole();
       await holdMic();
       release();
       await waitFor(() => expect(conversation()).toContain(`me: ${VOICE_PLACEHOLDER}`));
       fireEvent.press(screen.getByLabelText('Refresh'));
       await waitFor(() => expect(conversation()).toEqual([...shownAfterReload, 'typing']));
+      answer.open();
       await waitFor(() => expect(conversation()).toEqual([...kept, 'me: T', 'nuvaro: R']));
     },
   );
@@ -699,13 +710,15 @@ describe('scrolling to the end', () => {
 
   it('animates to the newest message after a load, a sent command and its answer', async () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: reply.opened });
     await showConsole();
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
     expect(scroll).toHaveBeenLastCalledWith({ animated: true });
     await type('cmd');
     tap(action());
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
+    reply.open();
     await screen.findByText('Jawab');
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(3));
   });
@@ -769,13 +782,15 @@ describe('WhatsApp banner', () => {
   });
 
   it('takes no space before the first answer, and none for the status "loading"', async () => {
+    const first = gate();
     local.service.script(
       WA,
-      { body: { status: 'connected' }, delayMs: 150 },
+      { body: { status: 'connected' }, heldUntil: first.opened },
       { body: { status: 'loading' } },
     );
     await showConsole();
     expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen();
+    first.open();
     fireEvent.press(await screen.findByTestId('wa-banner'));
     await waitFor(() => expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen());
   });
@@ -802,10 +817,11 @@ describe('WhatsApp banner', () => {
   });
 
   it('starts another load for every tap, the last answer winning', async () => {
+    const slow = gate();
     local.service.script(
       WA,
       { body: { status: 'qr' } },
-      { body: { status: 'connected', me: { name: 'Slow' } }, delayMs: 200 },
+      { body: { status: 'connected', me: { name: 'Slow' } }, heldUntil: slow.opened },
       { body: { status: 'connected', me: { name: 'Fast' } } },
     );
     await showConsole();
@@ -814,6 +830,7 @@ describe('WhatsApp banner', () => {
     fireEvent.press(banner);
     await waitFor(() => expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(3));
     await screen.findByRole('button', { name: `WhatsApp juda hua — Fast${LINKED_TAIL}` });
+    slow.open();
     await screen.findByRole('button', { name: `WhatsApp juda hua — Slow${LINKED_TAIL}` });
   });
 });
