@@ -5,6 +5,10 @@ module.exports = {
   // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default. The
   // limit only ends a test that would never end: above findBy's and waitFor's (setup_after_env.ts).
   testTimeout: 90_000,
+  // Half the cores: every worker draws screens with React Native, Paper and navigation loaded
+  // (hundreds of MiB each); beside another run and other work, a worker per core left the
+  // machine short of memory and its files many times slower.
+  maxWorkers: '50%',
   // The run's shared directory for work several test files read (test/run_once.ts).
   globalSetup: '<rootDir>/test/global_setup.ts',
   globalTeardown: '<rootDir>/test/global_teardown.ts',

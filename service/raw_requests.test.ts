@@ -9,9 +9,12 @@ import { ownHost } from './request_target';
 import { DEMO_USER, packageBytes, startService, type LocalService } from './server';
 import { wavBytes } from './wav_fixture';
 
-/** Short enough that a stalled request ends within a test, long enough for any local request. */
+/**
+ * Short enough that a stalled request ends within a test, long enough for any local request (a
+ * body of 32 MiB on a loaded machine has taken more than a second).
+ */
 const HEADERS_MS = 600;
-const REQUEST_MS = 1200;
+const REQUEST_MS = 5000;
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
