@@ -124,12 +124,6 @@ describe('initials', () => {
   ])('%j -> %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });
-
-  it('separates words at exactly the code units that \\s matches', () => {
-    const units = Array.from({ length: 0x10000 }, (_, unit) => String.fromCharCode(unit));
-    const separating = units.filter((unit) => initials(`a${unit}b`) === 'AB');
-    expect(separating).toEqual(units.filter((unit) => /\s/.test(unit)));
-  });
 });
 
 describe('buildTheme', () => {

@@ -186,36 +186,15 @@ export const textInputProps = {
   outlineStyle: themeStyles.inputOutline,
 } as const;
 
-// What white space is to \s and to trim(): the Unicode spaces, line breaks and the BOM.
-function isSpace(unit: number): boolean {
-  return (
-    (unit >= 0x09 && unit <= 0x0d) ||
-    unit === 0x20 ||
-    unit === 0xa0 ||
-    unit === 0x1680 ||
-    (unit >= 0x2000 && unit <= 0x200a) ||
-    unit === 0x2028 ||
-    unit === 0x2029 ||
-    unit === 0x202f ||
-    unit === 0x205f ||
-    unit === 0x3000 ||
-    unit === 0xfeff
-  );
-}
-
 /** One or two upper-case letters for a person's avatar, or "?" when the name has no word. */
 export function initials(name: string): string {
-  // The first code units of the first two words (the parts that trimming and splitting at \s+
-  // give), in one pass that stops at the second word: a long name is not split into all its
-  // words. A loop, not a regular expression: Hermes's take about half a microsecond a character.
-  let letters = '';
-  let inWord = false;
-  for (let i = 0; i < name.length && letters.length < 2; i++) {
-    const space = isSpace(name.charCodeAt(i));
-    if (!space && !inWord) letters += name.charAt(i);
-    inWord = !space;
-  }
-  return letters === '' ? '?' : letters.toUpperCase();
+  // The first code units of the first two words: the parts that trimming and splitting at \s+
+  // would give, found without splitting a long name into all of its words.
+  const words = /\S+/g;
+  const first = words.exec(name);
+  if (!first) return '?';
+  const second = words.exec(name);
+  return (first[0].charAt(0) + (second ? second[0].charAt(0) : '')).toUpperCase();
 }
 
 /** A palette colour for a name: a 64-bit wrap-around hash of its UTF-16 code units, mod 9. */
