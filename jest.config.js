@@ -1,10 +1,11 @@
 /** @type {import("jest").Config} */
 module.exports = {
   preset: 'jest-expo/android',
-  // The first render of a file loads React Native, Paper and navigation lazily; on a cold
-  // transform cache (a fresh clone) or a busy machine that alone can pass the 5 s default. The
-  // limit only ends a test that would never end: above findBy's and waitFor's (setup_after_env.ts).
-  testTimeout: 90_000,
+  // The first render of a file loads React Native, Paper and navigation lazily, the Android
+  // checks export and prebuild the app: on a busy machine (load 140 on 15 cores) one test or hook
+  // took more than 90 s. The limit, the same for every test and hook, only ends one that would
+  // never end: far above findBy's and waitFor's (setup_after_env.ts).
+  testTimeout: 300_000,
   // Half the cores: every worker draws screens with React Native, Paper and navigation loaded
   // (hundreds of MiB each); beside another run and other work, a worker per core left the
   // machine short of memory and its files many times slower.

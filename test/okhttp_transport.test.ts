@@ -150,7 +150,7 @@ const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'okhttp-cases-'));
 beforeAll(async () => {
   jars = okHttpJars();
   classes = await compileHarness(jars);
-}, 120_000);
+});
 
 afterAll(() => {
   fs.rmSync(temp, { recursive: true, force: true });
