@@ -234,8 +234,12 @@ test.describe('what a screen reader hears in the console', () => {
 
     await expect(console.getByRole('article', { name: 'Nuvaro is typing…' })).toBeHidden();
     const reply = await console.getByTestId('bubble-agent').last().innerText();
-    const live = console.locator('[aria-live="polite"]');
-    await expect(live).toHaveText(`Nuvaro: ${reply}`);
+    // The app's one live region, outside the tabs, says it; its zero-width mark is not read.
+    const live = page.locator('[aria-live="polite"]');
+    await expect(live).toHaveCount(1);
+    await expect
+      .poll(async () => (await live.textContent())?.replace(/[\u200C\u2060]/g, ''))
+      .toBe(`Nuvaro: ${reply}`);
   });
 });
 

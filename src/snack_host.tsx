@@ -13,6 +13,7 @@ import {
 import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { type Announcement, LiveAnnouncement } from './live_announcement';
 import { useStillShown } from './still_shown';
 import { ERROR_RED, PRIMARY } from './theme';
 
@@ -32,18 +33,23 @@ type SnackApi = {
   enqueue: (bar: Omit<Bar, 'id'>) => void;
   /** Sets one caller's lift, or removes it (null); the bars float at the sum of all lifts. */
   setLift: (key: string, bottom: number | null) => void;
+  /** Has screen readers say `text` politely, without moving their focus. */
+  announce: (text: string) => void;
 };
 
 const SnackContext = createContext<SnackApi | null>(null);
 
 /**
- * The root's message area: bars queue here and show one at a time. Place it inside the Paper
- * and safe-area providers, around the navigation container.
+ * The root's message area: bars queue here and show one at a time, and status messages are said
+ * to screen readers (each bar's text as it shows, too) through one live region that stays
+ * mounted. Place it inside the Paper and safe-area providers, around the navigation container
+ * and outside whatever a dialog hides from readers.
  */
 export function SnackHost(p: { children: ReactNode }) {
   const [queue, setQueue] = useState<Bar[]>([]);
   const [visible, setVisible] = useState(true);
   const [lifts, setLifts] = useState<Readonly<Record<string, number>>>({});
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   const nextId = useRef(0);
 
   const api = useMemo<SnackApi>(
@@ -56,6 +62,7 @@ export function SnackHost(p: { children: ReactNode }) {
           else next[key] = bottom;
           return next;
         }),
+      announce: (text) => setAnnouncement((last) => ({ id: (last?.id ?? 0) + 1, text })),
     }),
     [],
   );
@@ -74,6 +81,11 @@ export function SnackHost(p: { children: ReactNode }) {
   }, [visible]);
 
   const bar = queue[0];
+  const { announce } = api;
+  useEffect(() => {
+    if (bar) announce(bar.message);
+  }, [bar, announce]);
+
   return (
     <SnackContext.Provider value={api}>
       <View style={styles.host}>
@@ -81,6 +93,7 @@ export function SnackHost(p: { children: ReactNode }) {
         {bar && (
           <SwipeableBar key={bar.id} bar={bar} visible={visible} lift={lift} onDismiss={dismiss} />
         )}
+        <LiveAnnouncement announcement={announcement} />
       </View>
     </SnackContext.Provider>
   );
@@ -120,6 +133,8 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         duration={p.bar.durationMs}
         onDismiss={onDismiss}
         wrapperStyle={styles.barInSlot}
+        // The host's live region says the text; the bar's own would say it twice.
+        accessibilityLiveRegion="none"
         style={
           look === 'plain'
             ? undefined
@@ -175,6 +190,21 @@ export function usePlainBar(): (message: string, durationMs: number) => void {
   return useCallback(
     (message, durationMs) => enqueue({ message, durationMs, look: 'plain' }),
     [enqueue],
+  );
+}
+
+/**
+ * Says a status message to screen readers for the calling component, without moving their focus:
+ * a stable function; does nothing once the calling component unmounted.
+ */
+export function useAnnounce(): (text: string) => void {
+  const { announce } = useSnackApi();
+  const stillShown = useStillShown();
+  return useCallback(
+    (text) => {
+      if (stillShown()) announce(text);
+    },
+    [announce, stillShown],
   );
 }
 

@@ -17,6 +17,7 @@ import { IconAction } from '../icon_action';
 import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
 import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
+import { useAnnounce } from '../snack_host';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import {
@@ -30,14 +31,13 @@ import {
   ON_PRIMARY,
   PRIMARY,
   PURPLE,
-  READABLE_WIDTH,
   rgba,
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
-import { namedAction } from './personal_task';
+import { movedText, namedAction } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -45,6 +45,8 @@ const MAX_TILES = 15;
 const PAGE_MARGIN = 16;
 const GRID_GAP = 12;
 const CARD_RATIO = 1.5;
+/** Material's compact window width: below it, a phone held upright. */
+const COMPACT_WIDTH = 600;
 
 /** One cell of the figure grid: which team figure it shows, its caption, icon and colour. */
 type FigureCell = {
@@ -91,10 +93,17 @@ export function HomeScreen() {
   });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
-  // A task marked done leaves the list with the reload that follows the service's yes.
+  // A task marked done leaves the list with the reload that follows the service's yes; the
+  // button pressed goes with it, so readers are told.
+  const announce = useAnnounce();
   const { run: markDone } = useAction(
     (task: PersonalTask) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
-    { onSuccess: () => void load() },
+    {
+      onSuccess: () => {
+        announce(movedText('done'));
+        void load();
+      },
+    },
   );
 
   const cellHeight = useCellHeight();
@@ -185,11 +194,15 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
 }
 
 /**
- * The height of a grid cell 1.5 times as wide as high: half the content column's width less its
- * margins and the gap. The column spans the window up to the readable width.
+ * The least height of a grid cell: on a phone's width (a window narrower than COMPACT_WIDTH) that
+ * of a cell 1.5 times as wide as high, half the content column's width less its margins and the
+ * gap. On wider windows the column stops growing at the readable width and the ratio would make
+ * the cards some 200 high, pushing the task list below the fold: there they take their content's
+ * height.
  */
 function useCellHeight(): number {
-  const width = Math.min(useWindowDimensions().width, READABLE_WIDTH);
+  const width = useWindowDimensions().width;
+  if (width >= COMPACT_WIDTH) return 0;
   return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
 }
 

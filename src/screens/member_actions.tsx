@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
 import { useDialogFocus } from '../platform/keyboard_focus';
 import { useSnack } from '../snack_host';
+import { TitledDialog } from '../titled_dialog';
 import { filledButtonProps, PRIMARY, textInputProps, TOUCH_TARGET } from '../theme';
 import { useAction } from '../use_action';
 
@@ -145,35 +146,32 @@ export function useMemberActions(
 function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
   useDismissableDialog(() => answer(false));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID={DIALOG_ID}>
-        <Dialog.Title>Poke?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            {`${name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.cancelContent}
-            onPress={() => answer(false)}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={PRIMARY}
-            style={styles.pokeButton}
-            contentStyle={styles.pokeButtonContent}
-            onPress={() => answer(true)}
-          >
-            Poke
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TitledDialog title="Poke?" onDismiss={() => answer(false)} testID={DIALOG_ID}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`${name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={PRIMARY}
+          contentStyle={styles.cancelContent}
+          onPress={() => answer(false)}
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={PRIMARY}
+          style={styles.pokeButton}
+          contentStyle={styles.pokeButtonContent}
+          onPress={() => answer(true)}
+        >
+          Poke
+        </Button>
+      </Dialog.Actions>
+    </TitledDialog>
   );
 }
 
@@ -214,53 +212,51 @@ function ComposeDialog(p: {
   const keyboardHeight = useKeyboardHeight();
   useDismissableDialog(() => p.answer(null));
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => p.answer(null)}
-        // Centred in the space the keyboard leaves.
-        style={[styles.dialog, { marginBottom: keyboardHeight }]}
-        testID={DIALOG_ID}
-      >
-        <Dialog.Title style={styles.composeTitle}>{p.title}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textInputProps}
-            value={text}
-            onChangeText={setText}
-            placeholder={p.hint}
-            accessibilityLabel={p.hint}
-            autoFocus
-            multiline
-            submitBehavior="newline"
-            autoCorrect
-            spellCheck
-            style={[textInputProps.style, styles.composeText]}
-            contentStyle={[textInputProps.contentStyle, styles.composeLines]}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.cancelContent}
-            onPress={() => p.answer(null)}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={filledButtonProps.buttonColor}
-            textColor={filledButtonProps.textColor}
-            style={styles.confirmButton}
-            contentStyle={styles.confirmButtonContent}
-            onPress={() => p.answer(text)}
-          >
-            {p.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TitledDialog
+      title={p.title}
+      titleStyle={styles.composeTitle}
+      onDismiss={() => p.answer(null)}
+      // Centred in the space the keyboard leaves.
+      style={{ marginBottom: keyboardHeight }}
+      testID={DIALOG_ID}
+    >
+      <Dialog.Content>
+        <TextInput
+          {...textInputProps}
+          value={text}
+          onChangeText={setText}
+          placeholder={p.hint}
+          accessibilityLabel={p.hint}
+          autoFocus
+          multiline
+          submitBehavior="newline"
+          autoCorrect
+          spellCheck
+          style={[textInputProps.style, styles.composeText]}
+          contentStyle={[textInputProps.contentStyle, styles.composeLines]}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={PRIMARY}
+          contentStyle={styles.cancelContent}
+          onPress={() => p.answer(null)}
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={filledButtonProps.buttonColor}
+          textColor={filledButtonProps.textColor}
+          style={styles.confirmButton}
+          contentStyle={styles.confirmButtonContent}
+          onPress={() => p.answer(text)}
+        >
+          {p.confirm}
+        </Button>
+      </Dialog.Actions>
+    </TitledDialog>
   );
 }
 
@@ -269,7 +265,6 @@ const LINE = 22;
 const FIELD_PADDING = 32;
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
   composeTitle: { fontSize: 17 },
   composeText: { lineHeight: LINE },
   composeLines: { minHeight: 2 * LINE + FIELD_PADDING, maxHeight: 4 * LINE + FIELD_PADDING },

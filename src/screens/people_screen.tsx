@@ -3,11 +3,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api';
+import { errorText } from '../http';
 import { Icon } from '../icons';
 import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { type PersonRow, personRow } from '../records';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
+import { useAnnounce } from '../snack_host';
 import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
@@ -24,13 +26,18 @@ async function fetchPeople(): Promise<PersonRow[]> {
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
   const drawn = useTabDrawn();
-  // A reload leaves the error view's text alone; only a load that succeeds takes it away.
+  // A reload leaves the error view's text alone; only a load that succeeds takes it away. Each
+  // failure is also said to readers, since the view may already show the same text.
+  const announce = useAnnounce();
   const {
     data: people,
     error,
     loading,
     reload: load,
-  } = useLoad(fetchPeople, { error: 'clearedBySuccess' });
+  } = useLoad(fetchPeople, {
+    error: 'clearedBySuccess',
+    onFailure: (e) => announce(errorText(e)),
+  });
   const navigation = useRootNavigation();
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is

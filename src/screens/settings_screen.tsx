@@ -12,6 +12,7 @@ import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
 import { openUrl } from '../platform/url_launcher';
 import { UpdateInfo } from '../records';
+import { useAnnounce } from '../snack_host';
 import { useStillShown } from '../still_shown';
 import {
   ACCENT,
@@ -47,6 +48,13 @@ enum UState {
   error,
 }
 
+const UP_TO_DATE = 'App up to date hai ✓';
+const CHECK_FAILED = 'Check nahi ho saka';
+
+function offerTitle(info: UpdateInfo | null): string {
+  return `Naya update: v${info?.versionName ?? ''}`;
+}
+
 /** Opens `url` in the external browser; fails when no browser would take it. */
 async function openInBrowser(url: string): Promise<void> {
   packageUrl(url); // only a web URL is opened: never javascript:, file: or an app's scheme
@@ -68,6 +76,8 @@ export function SettingsScreen() {
   const [error, setError] = useState('');
   const stillShown = useStillShown();
   const navigation = useRootNavigation();
+  // The check's result replaces the button that started it: readers hear it where they are.
+  const announce = useAnnounce();
 
   const check = useCallback(async () => {
     setState(UState.checking);
@@ -78,15 +88,18 @@ export function SettingsScreen() {
       if (offersUpdate(record)) {
         setInfo(record);
         setState(UState.available);
+        announce(offerTitle(record));
       } else {
         setState(UState.upToDate);
+        announce(UP_TO_DATE);
       }
     } catch (e) {
       if (!stillShown()) return;
       setState(UState.error);
       setError(errorText(e));
+      announce(`${CHECK_FAILED}: ${errorText(e)}`);
     }
-  }, [stillShown]);
+  }, [stillShown, announce]);
 
   const downloadAndInstall = useCallback(async () => {
     if (!info) return;
@@ -228,7 +241,7 @@ function UpdateTile(p: {
       return (
         <View style={styles.row}>
           <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
-          <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
+          <TileText title={UP_TO_DATE} subtitle={`v${APP_VERSION_NAME}`} />
           <Button
             mode="text"
             textColor={PRIMARY}
@@ -244,11 +257,7 @@ function UpdateTile(p: {
         <View>
           <View style={styles.row}>
             <Icon set="material" name="system-update" size={24} color={AMBER} />
-            <TileText
-              title={`Naya update: v${p.info?.versionName ?? ''}`}
-              bold
-              subtitle={p.info?.notes || undefined}
-            />
+            <TileText title={offerTitle(p.info)} bold subtitle={p.info?.notes || undefined} />
           </View>
           <View style={styles.offerButton}>
             <Button
@@ -286,7 +295,7 @@ function UpdateTile(p: {
       return (
         <View style={styles.row}>
           <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
-          <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
+          <TileText title={CHECK_FAILED} subtitle={p.error} subtitleLines={2} />
           <Button
             mode="text"
             textColor={PRIMARY}

@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TabFailureBoundary } from '../failure_page';
 import { Icon, type IconGlyph, preloadCommunityFont } from '../icons';
 import { useSnackLift } from '../snack_host';
 import { PRIMARY, WHITE, withOpacity } from '../theme';
@@ -85,14 +86,17 @@ function tabOf(route: TabRoute): Tab {
   return tab;
 }
 
-// Home, the first tab, is always drawn; the others once `othersDrawn` is set.
+// Home, the first tab, is always drawn; the others once `othersDrawn` is set. A failure while a
+// tab draws takes that tab's place only.
 function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void) {
   const Screen = tabOf(route).screen;
   const drawn = othersDrawn || route.key === TABS[0].key;
   return (
     <OwnTab.Provider value={route.key}>
       <TabDrawing.Provider value={{ drawn, firstTabReady }}>
-        <Screen />
+        <TabFailureBoundary>
+          <Screen />
+        </TabFailureBoundary>
       </TabDrawing.Provider>
     </OwnTab.Provider>
   );

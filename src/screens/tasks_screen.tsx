@@ -7,7 +7,7 @@ import { Icon } from '../icons';
 import { idOf } from '../json';
 import { usePressedState } from '../platform/pressed_state';
 import { type DescribedTask, readDescribedTasks } from '../records';
-import { useSnack } from '../snack_host';
+import { useAnnounce, useSnack } from '../snack_host';
 import {
   BLACK,
   FAINT,
@@ -22,7 +22,7 @@ import {
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
-import { namedAction, toggledStatus } from './personal_task';
+import { movedText, namedAction, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 import { SegmentSwitch } from './task_switch';
 
@@ -56,10 +56,17 @@ export function TasksScreen() {
     onFailure: (e) => showSnack(errorText(e), { error: true }),
   });
 
-  // A task moves to the other segment with the reload that follows the service's yes.
+  // A task moves to the other segment with the reload that follows the service's yes; its row
+  // leaves the segment shown, so readers are told where it went.
+  const announce = useAnnounce();
   const { run: toggle } = useAction(
     (task: DescribedTask) => Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task)),
-    { onSuccess: () => void load() },
+    {
+      onSuccess: (task) => {
+        announce(movedText(toggledStatus(task)));
+        void load();
+      },
+    },
   );
 
   if (!drawn) return null;

@@ -6,6 +6,7 @@ import { gate } from '../../../test/gate';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
 import { renderWithProviders } from '../../../test/render';
+import { talkBack } from '../../../test/talkback';
 import { Api } from '../../api';
 import { type Json } from '../../json';
 import { fileExists, openForWrite } from '../../platform/files';
@@ -645,12 +646,21 @@ describe('voice commands', () => {
 });
 
 describe('what TalkBack is told', () => {
-  const announced = () =>
-    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+  // The app's live region, heard through the stand-in; the deprecated announcement event is
+  // never sent.
+  let reader: ReturnType<typeof talkBack>;
+  let announceEvent: jest.SpyInstance;
   beforeEach(() => {
-    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    reader = talkBack();
+    announceEvent = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   });
+  afterEach(() => expect(announceEvent).not.toHaveBeenCalled());
 
+  const showHeardConsole = async () => {
+    const view = renderWithProviders(<AgentScreen />, { onCommit: reader.commit });
+    reader.listen(view.UNSAFE_root);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  };
   const typed = async () => {
     await type('poke Ali');
     tap(action());
@@ -679,12 +689,23 @@ describe('what TalkBack is told', () => {
       spoken,
       ['You: Ali ko poke karo\nNuvaro: Kar diya'],
     ],
-  ])('announces %s as it arrives, and nothing of the history', async (_, answer, give, said) => {
+  ])('says %s as it arrives, and nothing of the history', async (_, answer, give, said) => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     local.service.script(give === typed ? COMMAND : VOICE, answer);
-    await showConsole();
+    await showHeardConsole();
     await give();
-    await waitFor(() => expect(announced()).toEqual(said));
+    await waitFor(() => expect(reader.said()).toEqual(said));
+    expect(reader.spoken().map((s) => s.politeness)).toEqual(['polite']);
+  });
+
+  it('says the same reply twice when it comes twice', async () => {
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(COMMAND, { body: { reply: 'Theek' } }, { body: { reply: 'Theek' } });
+    await showHeardConsole();
+    await typed();
+    await waitFor(() => expect(reader.said()).toEqual(['Nuvaro: Theek']));
+    await typed();
+    await waitFor(() => expect(reader.said()).toEqual(['Nuvaro: Theek', 'Nuvaro: Theek']));
   });
 
   it('names the typing bubble, not its bullets', async () => {
