@@ -128,10 +128,13 @@ describe('Android recorder', () => {
       stream.reading([3, 0, 4, 0, 5, 0, 6, 0]);
       // The wait after the stop's report ends with the last read, before the grace period ends:
       // this timer of the same length is set just before the recorder's, so it never fires later.
-      const graceOver = wait(STOP_GRACE_MS).then(() => 'grace period over');
-      expect(await Promise.race([recorder.stop().then(() => 'stopped'), graceOver])).toBe(
-        'stopped',
-      );
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const graceOver = new Promise((resolve) => {
+        grace = setTimeout(() => resolve('grace period over'), STOP_GRACE_MS);
+      });
+      const first = await Promise.race([recorder.stop().then(() => 'stopped'), graceOver]);
+      clearTimeout(grace);
+      expect(first).toBe('stopped');
       const file = await readFile('memory:/r/word.wav');
       expect(header(file).dataSize).toBe(12);
       expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
