@@ -29,4 +29,4 @@ test('a measuring process loads the app download and its stand-ins, and nothing 
     expect.arrayContaining(['src/update.ts', 'test/node_files.ts', 'bench/app_stand_ins.ts']),
   );
   expect(loaded.filter((path) => path.startsWith('service/'))).toEqual([]);
-}, 30_000);
+});

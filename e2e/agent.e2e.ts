@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { gate } from '../test/gate';
 import { expect, signIn, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
@@ -48,9 +49,10 @@ test.describe('console', () => {
   test('a held microphone records a WAV note that the service hears', async ({
     signedInPage: page,
   }) => {
-    // Hold the answer back a little so the placeholder can be seen.
+    // The answer waits until the placeholder has been seen.
+    const placeholderSeen = gate();
     await page.route('**/api/console/voice', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await placeholderSeen.opened;
       await route.continue();
     });
     await openConsole(page);
@@ -62,8 +64,9 @@ test.describe('console', () => {
     await page.mouse.up();
 
     await expect(page.getByText(PLACEHOLDER, { exact: true })).toBeVisible();
+    placeholderSeen.open();
     const transcript = page.getByText(/^Voice note: 2 channels, 44100 Hz, 16-bit, \d+\.\d s$/);
-    await expect(transcript.last()).toBeVisible({ timeout: 15_000 });
+    await expect(transcript.last()).toBeVisible();
     await expect(page.getByText(PLACEHOLDER, { exact: true })).toHaveCount(0);
     // The service measured the audio it received: about the time the button was held.
     const seconds = Number(/(\d+\.\d) s$/.exec((await transcript.last().textContent()) ?? '')?.[1]);
@@ -84,8 +87,8 @@ test.describe('console', () => {
     const clock = page.getByTestId('recording-clock');
     await expect(clock).toHaveText('0:00');
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
-    await expect(clock).toHaveText('0:01', { timeout: 2500 });
-    await expect(clock).toHaveText('0:02', { timeout: 2500 });
+    await expect(clock).toHaveText('0:01');
+    await expect(clock).toHaveText('0:02');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
     await expect(clock).toHaveCount(0);
@@ -112,7 +115,7 @@ test.describe('console', () => {
       await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeFocused();
       await page.keyboard.up(key);
       const transcript = page.getByText(/^Voice note: 2 channels, 44100 Hz, 16-bit, \d+\.\d s$/);
-      await expect(transcript.last()).toBeVisible({ timeout: 15_000 });
+      await expect(transcript.last()).toBeVisible();
       const seconds = Number(
         /(\d+\.\d) s$/.exec((await transcript.last().textContent()) ?? '')?.[1],
       );

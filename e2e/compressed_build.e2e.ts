@@ -2,8 +2,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from './fixtures';
-
-const DIST = join(__dirname, '..', 'dist');
+import { WEB_ROOT } from './web_root';
 
 test('Chromium gets the bundle brotli-compressed and kept for good, the page checked each time', async ({
   page,
@@ -23,6 +22,6 @@ test('Chromium gets the bundle brotli-compressed and kept for good, the page che
     'cache-control': 'public, max-age=31536000, immutable',
   });
   const { responseBodySize } = await script.request().sizes();
-  const file = statSync(join(DIST, new URL(script.url()).pathname)).size;
+  const file = statSync(join(WEB_ROOT, new URL(script.url()).pathname)).size;
   expect(responseBodySize).toBeLessThan(file / 3);
 });

@@ -1,11 +1,7 @@
-import { join } from 'node:path';
-
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { DEMO_USER, startService, type LocalService } from '../service/server';
-
-/** The web build the global setup exported. */
-const DIST = join(__dirname, '..', 'dist');
+import { WEB_ROOT } from './web_root';
 
 /** Fills the login form and waits for the shell's Home tab. */
 export async function signIn(
@@ -72,7 +68,7 @@ export const plainPageTest = base.extend<
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it
     async ({}, provide) => {
-      const service = await startService({ port: 0, webRoot: DIST, control: true });
+      const service = await startService({ port: 0, webRoot: WEB_ROOT, control: true });
       await provide(service);
       await service.close();
     },

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { ICON_SETS, fontPath, type IconSetName } from '../tools/icon_font';
 import { expect, tab, TAB_LABELS, test } from './fixtures';
+import { WEB_ROOT } from './web_root';
 
-const DIST = join(__dirname, '..', 'dist');
 const md5 = (path: string) => createHash('md5').update(readFileSync(path)).digest('hex');
 const SETS = Object.keys(ICON_SETS) as IconSetName[];
 
 test('the web export ships only the fonts the app draws: its two cut-down icon fonts', () => {
-  const fonts = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
+  const fonts = readdirSync(WEB_ROOT, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.(?:ttf|otf|woff2?)$/i.test(f))
     .sort();
   // Expo names an exported asset by its path in the project and its MD5.

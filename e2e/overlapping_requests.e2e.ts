@@ -1,10 +1,8 @@
-import { join } from 'node:path';
-
 import { startService, type LocalService } from '../service/server';
 import { expect, signIn, test } from './fixtures';
+import { WEB_ROOT } from './web_root';
 
 // A service of its own with a slow team record; its log tells when each answer went out.
-const DIST = join(__dirname, '..', 'dist');
 const SLOW_MS = 5000;
 
 let service: LocalService;
@@ -14,7 +12,7 @@ test.beforeEach(async () => {
   answered.length = 0;
   service = await startService({
     port: 0,
-    webRoot: DIST,
+    webRoot: WEB_ROOT,
     record: true,
     log: (line) => answered.push(line),
   });

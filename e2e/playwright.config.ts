@@ -30,10 +30,13 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // The limits only end a wait that would never end: a loaded machine (a shared CI runner, two
+  // runs side by side) takes far longer than a quiet one for what the tests wait for.
+  timeout: 90_000,
+  expect: { timeout: 30_000 },
   reporter: [['list']],
-  outputDir: '../test-results',
+  // `npm test` gives each run a folder of its own, so that two runs side by side keep apart.
+  outputDir: process.env.NUVARO_E2E_OUTPUT_DIR ?? '../test-results',
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },

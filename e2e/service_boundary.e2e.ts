@@ -1,18 +1,16 @@
-import { join } from 'node:path';
-
 import { startService, type LocalService } from '../service/server';
 import { DEMO_USER, expect, signIn, tab, test } from './fixtures';
+import { WEB_ROOT } from './web_root';
 
 // Each test runs its own local service with the web build, so that it can script the answers
 // (the shared one of the global setup lives in another process).
-const DIST = join(__dirname, '..', 'dist');
 const USER = { id: 1, name: DEMO_USER.name, email: DEMO_USER.email, is_admin: true };
 
 let service: LocalService;
 let elsewhere: LocalService;
 
 test.beforeEach(async () => {
-  service = await startService({ port: 0, webRoot: DIST, record: true });
+  service = await startService({ port: 0, webRoot: WEB_ROOT, record: true });
   elsewhere = await startService({ port: 0, record: true });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { gate } from '../test/gate';
 import { contrast } from './colour_contrast';
 import { expect, holdMicrophone, tab, tabScene, test } from './fixtures';
 
@@ -213,9 +214,10 @@ test.describe('what a screen reader hears in the console', () => {
   test('the typing bubble has a name, and the reply is announced politely', async ({
     signedInPage: page,
   }) => {
-    // The agent takes a moment, so the typing bubble shows.
+    // The agent's answer waits until the typing bubble has been looked at.
+    const bubbleSeen = gate();
     await page.route('**/api/console', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await bubbleSeen.opened;
       await route.continue();
     });
     await tab(page, 'Nuvaro').click();
@@ -229,6 +231,7 @@ test.describe('what a screen reader hears in the console', () => {
     expect(
       await console.getByRole('article', { name: 'Nuvaro is typing…' }).ariaSnapshot(),
     ).not.toContain('•');
+    bubbleSeen.open();
 
     await expect(console.getByRole('article', { name: 'Nuvaro is typing…' })).toBeHidden();
     const reply = await console.getByTestId('bubble-agent').last().innerText();

@@ -4,7 +4,7 @@ let android: string;
 
 beforeAll(async () => {
   android = await prebuildAndroid();
-}, 180_000);
+});
 
 it('declares no RTL support, so layouts never mirror', () => {
   const manifest = readGenerated(android, 'app/src/main/AndroidManifest.xml');

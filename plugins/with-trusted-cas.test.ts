@@ -24,7 +24,7 @@ let android: string;
 
 beforeAll(async () => {
   android = await prebuildAndroid();
-}, 180_000);
+});
 
 function certificateSources(xml: string): string[] {
   return [...xml.matchAll(/<certificates\s+src="([^"]*)"\s*\/>/g)].map((m) => m[1]);

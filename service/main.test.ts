@@ -171,7 +171,7 @@ describe('the service process', () => {
     expect(after - before).toBeLessThan(64 * MIB);
   });
 
-  // Two GiB go over loopback: on a loaded machine that can take longer than the default limit.
+  // Two GiB go over loopback: on a loaded machine that can take minutes.
   it('takes 64 voice notes of 32 MiB at once within a bounded memory, refusing what passes it', async () => {
     const pid = child.pid!;
     const auth = { Authorization: `Bearer ${token}` };
@@ -217,5 +217,5 @@ describe('the service process', () => {
       expect(again.status).toBe(200);
       await again.arrayBuffer();
     }
-  }, 120_000);
+  });
 });

@@ -15,9 +15,12 @@ import {
 } from './server';
 import { wavBytes } from './wav_fixture';
 
-/** Short enough that a stalled request ends within a test, long enough for any local request. */
+/**
+ * Short enough that a stalled request ends within a test, long enough for any local request (a
+ * body of 32 MiB on a loaded machine has taken more than a second).
+ */
 const HEADERS_MS = 600;
-const REQUEST_MS = 1200;
+const REQUEST_MS = 5000;
 /** A body that sends nothing for this long is given up; far beyond any pause of a local sender. */
 const BODY_STALL_MS = 800;
 
@@ -55,13 +58,9 @@ function open(to = port, from = '127.0.0.1'): Promise<Socket> {
 
 const portOf = (service: LocalService) => Number(new URL(service.url).port);
 
-/** Whether `holds` comes true within `ms`, looked at every 20 ms. */
-async function until(holds: () => boolean, ms: number): Promise<boolean> {
-  for (const end = Date.now() + ms; !holds();) {
-    if (Date.now() > end) return false;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return true;
+/** Waits until `holds` comes true, looked at every 20 ms (the test's limit ends a wait in vain). */
+async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 interface RawAnswer {
@@ -377,7 +376,7 @@ describe('malformed requests', () => {
       post('/api/console', host(), json, 'Content-Length: 19\r\n') + '{"text":"poke Ali"}',
     );
     socket.write(head('GET /api/me HTTP/1.1', host(), auth()));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => statuses.length >= 2);
     socket.destroy();
     expect(statuses).toEqual(['HTTP/1.1 401', 'HTTP/1.1 200']);
     expect(svc.state.outbox).toEqual([]);
@@ -462,9 +461,14 @@ describe('connections', () => {
       await new Promise((resolve) => extra.on('close', resolve));
       expect(Buffer.concat(got).length).toBe(0);
       for (const s of sockets) s.destroy();
-      // The service counts a connection as gone once it sees it close.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
+      // The service counts a connection as gone once it sees it close: until then it refuses.
+      let status = 0;
+      while (status !== 200) {
+        status = await fetch(`${capped.url}/app/version.json`).then(
+          (res) => res.status,
+          () => 0,
+        );
+      }
     } finally {
       for (const s of sockets) s.destroy();
       await capped.close();
@@ -475,14 +479,8 @@ describe('connections', () => {
     const socket = await open();
     // A paused socket would never see the end.
     socket.resume();
-    let timer: NodeJS.Timeout | undefined;
-    const closed = await new Promise<boolean>((resolve) => {
-      socket.on('close', () => resolve(true));
-      timer = setTimeout(() => resolve(false), HEADERS_MS + 1500);
-    });
-    clearTimeout(timer);
+    await new Promise((resolve) => socket.on('close', resolve));
     socket.destroy();
-    expect(closed).toBe(true);
   });
 });
 
@@ -570,11 +568,11 @@ describe('slow clients', () => {
       try {
         await slowClients(slow, p, 16, behave(p));
         // The longest waiting are closed as more come: four are left.
-        expect(await until(() => stillOpen(slow).length === 4, 5000)).toBe(true);
+        await until(() => stillOpen(slow).length === 4);
         expect(slow.slice(-4).every((s) => !s.destroyed)).toBe(true);
         expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
         // The new request's connection took the place of the one that had waited longest.
-        expect(await until(() => stillOpen(slow).length === 3, 5000)).toBe(true);
+        await until(() => stillOpen(slow).length === 3);
         expect(slow.slice(-3).every((s) => !s.destroyed)).toBe(true);
       } finally {
         for (const s of slow) s.destroy();
@@ -681,7 +679,7 @@ describe('slow clients', () => {
           ),
         );
         try {
-          expect(await until(() => lines.length === 4, 10_000)).toBe(true);
+          await until(() => lines.length === 4);
           expect(lines).toEqual(Array(4).fill(expect.stringMatching(/ 200 stalled /)));
           expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
           // What each reader finds once it reads again: the answer cut short, the connection closed.

@@ -702,14 +702,21 @@ describe('request log', () => {
 
   it('logs one line per request, an aborted one as aborted', async () => {
     const lines: string[] = [];
-    const logged = await startService({ log: (line) => lines.push(line) });
+    let loggedTwo = () => {};
+    const two = new Promise<void>((resolve) => (loggedTwo = resolve));
+    const logged = await startService({
+      log: (line) => {
+        if (lines.push(line) === 2) loggedTwo();
+      },
+    });
     try {
-      logged.script('GET /api/me', { delayMs: 300, body: {} });
+      logged.script('GET /api/me', { heldUntil: new Promise(() => {}), body: {} });
       await fetch(`${logged.url}/app/version.json?secret=1`);
       await expect(
         fetch(`${logged.url}/api/me`, { signal: AbortSignal.timeout(50) }),
       ).rejects.toThrow();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The aborted request's line comes once the service sees the connection close.
+      await two;
       expect(lines).toEqual([
         expect.stringMatching(/^GET \/app\/version\.json 200 \d+\.\dms$/),
         expect.stringMatching(/^GET \/api\/me aborted \d+\.\dms$/),

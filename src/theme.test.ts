@@ -22,6 +22,39 @@ const PALETTE = [
 // (its base-31 digits).
 const MIN_HASH_NAME = String.fromCharCode(11, 22, 0, 3, 18, 9, 5, 17, 18, 10, 4, 3, 8);
 
+const MiB = 2 ** 20;
+
+/** `unit` repeated to exactly `length` UTF-16 code units. */
+function filled(unit: string, length: number): string {
+  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+}
+
+/** The hash's index as arbitrary-precision integers compute it, step by step as it is defined. */
+function referenceIndex(name: string): number {
+  let h = 0n;
+  for (let i = 0; i < name.length; i++) h = BigInt.asIntN(64, h * 31n + BigInt(name.charCodeAt(i)));
+  const abs = BigInt.asIntN(64, h < 0n ? -h : h);
+  const index = Number(abs % 9n);
+  return index < 0 ? index + 9 : index;
+}
+
+/** Names from a fixed seed: code units from the whole range, the large ones most often. */
+function sampleNames(count: number): string[] {
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed >>> 0;
+  };
+  return Array.from({ length: count }, () => {
+    const units = Array.from({ length: next() % 40 }, () =>
+      next() % 2 ? 0xffff - (next() % 64) : next() % 0x10000,
+    );
+    return String.fromCharCode(...units);
+  });
+}
+
 describe('avatarColor', () => {
   // Expected indexes were worked out independently with arbitrary-precision integers.
   it.each([
@@ -38,6 +71,12 @@ describe('avatarColor', () => {
     ['a 1040-character name', 6, 'Muhammad Ali Khan Durrani '.repeat(40)],
     // |MIN| stays negative: -8 mod 9 is 1, where a true absolute value would give 8.
     ['the name hashing to the most negative value', 1, MIN_HASH_NAME],
+    ['an emoji alone', 7, '😀'],
+    ['a single U+FFFF', 6, '\uFFFF'],
+    // Each result below was worked out by the arbitrary-precision code this one replaced.
+    ['1 MiB of words', 4, filled('Muhammad Ali Khan Durrani ', MiB)],
+    ['1 MiB of U+FFFF', 6, filled('\uFFFF', MiB)],
+    ['1 MiB of emoji', 3, filled('😀', MiB)],
   ])('%s gives palette index %i', (_label, index, name) => {
     expect(avatarColor(name)).toBe(PALETTE[index]);
   });
@@ -47,6 +86,13 @@ describe('avatarColor', () => {
     expect(avatarColor('Sana Mir')).toBe(first);
     expect(avatarColor('Sana Mir')).toBe(first);
     expect(avatarColor('ayesha')).not.toBe(avatarColor('Ayesha'));
+  });
+
+  it('agrees with arbitrary-precision arithmetic wherever the low half carries into the high', () => {
+    const names = sampleNames(2000);
+    expect(names.map((name) => PALETTE.indexOf(avatarColor(name)))).toEqual(
+      names.map(referenceIndex),
+    );
   });
 
   it('stays in the palette for very long names', () => {
@@ -70,6 +116,11 @@ describe('initials', () => {
     ['ßen', 'SS'], // the platform's Unicode upper-casing
     ['😀 Zed', '\uD83DZ'], // first UTF-16 code unit only: a lone high surrogate
     ['😀', '\uD83D'],
+    // Every space that trimming removes separates words too.
+    ['\u00A0ali\u2028raza\uFEFF', 'AR'],
+    ['\uFEFF\u3000 ali', 'A'],
+    [filled(' ', MiB), '?'],
+    [`${filled('a', MiB)} ${filled('b', MiB)} c`, 'AB'],
   ])('%j -> %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

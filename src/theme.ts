@@ -188,25 +188,34 @@ export const textInputProps = {
 
 /** One or two upper-case letters for a person's avatar, or "?" when the name has no word. */
 export function initials(name: string): string {
-  const parts = name
-    .trim()
-    .split(/\s+/)
-    .filter((p) => p.length > 0);
-  if (parts.length === 0) return '?';
-  // charAt works on UTF-16 code units: an emoji contributes only its first surrogate.
-  const letters = parts.length === 1 ? parts[0].charAt(0) : parts[0].charAt(0) + parts[1].charAt(0);
-  return letters.toUpperCase();
+  // The first code units of the first two words: the parts that trimming and splitting at \s+
+  // would give, found without splitting a long name into all of its words.
+  const words = /\S+/g;
+  const first = words.exec(name);
+  if (!first) return '?';
+  const second = words.exec(name);
+  return (first[0].charAt(0) + (second ? second[0].charAt(0) : '')).toUpperCase();
 }
 
 /** A palette colour for a name: a 64-bit wrap-around hash of its UTF-16 code units, mod 9. */
 export function avatarColor(name: string): string {
-  let h = 0n;
+  // h = hi · 2^32 + lo in two's complement, hi signed and lo unsigned: the 64-bit arithmetic in
+  // 32-bit halves, far cheaper per code unit than BigInt. Every step below is exact in a double
+  // (lo · 31 + c < 2^37, |hi · 31| < 2^36) before `>>> 0` and `| 0` wrap it to 32 bits.
+  let hi = 0;
+  let lo = 0;
   for (let i = 0; i < name.length; i++) {
-    h = BigInt.asIntN(64, h * 31n + BigInt(name.charCodeAt(i)));
+    const low = lo * 31 + name.charCodeAt(i);
+    lo = low >>> 0;
+    // What lo lost above 32 bits carries into hi.
+    hi = (hi * 31 + (low - lo) / 4294967296) | 0;
   }
-  // The most negative value has no 64-bit absolute value and stays negative.
-  const abs = BigInt.asIntN(64, h < 0n ? -h : h);
-  let index = Number(abs % 9n);
-  if (index < 0) index += 9;
-  return AVATAR_PALETTE[index];
+  if (hi < 0) {
+    // The absolute value: -h = ~h + 1. The most negative value maps to itself and stays negative.
+    lo = -lo >>> 0;
+    hi = (~hi + (lo === 0 ? 1 : 0)) | 0;
+  }
+  // 2^32 leaves 4 modulo 9; a negative remainder has 9 added.
+  const rest = ((hi % 9) * 4 + (lo % 9)) % 9;
+  return AVATAR_PALETTE[rest < 0 ? rest + 9 : rest];
 }

@@ -12,4 +12,4 @@ it('the Android assets hold only the fonts the app draws: its two cut-down icon 
   const fonts = assets.filter((a) => /\.(?:ttf|otf|woff2?)$/i.test(a)).sort();
   const drawn = (Object.keys(ICON_SETS) as IconSetName[]).map((set) => `${md5(fontPath(set))}.ttf`);
   expect(fonts).toEqual(drawn.sort());
-}, 180_000);
+});

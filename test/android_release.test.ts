@@ -61,7 +61,7 @@ let libraries: LinkedLibrary[];
 
 beforeAll(async () => {
   [android, libraries] = await Promise.all([prebuildAndroid(), linkedLibraries()]);
-}, 180_000);
+});
 
 describe('the release build of the generated Android project', () => {
   it('links the native modules the app is built on', () => {

@@ -41,7 +41,7 @@ beforeAll(async () => {
   requireTool('/usr/bin/openssl', 'openssl');
   [android, libraries] = await Promise.all([prebuildAndroid(), linkedLibraries()]);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvaro-aapt2-'));
-}, 180_000);
+});
 
 afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });

@@ -12,7 +12,7 @@ let bundle: AndroidBundle;
 
 beforeAll(async () => {
   bundle = await exportAndroidBundle();
-}, 180_000);
+});
 
 /** Each match in the given lines, with some code around it to tell where it is. */
 function occurrences(pattern: RegExp, keep: (line: number) => boolean): string[] {

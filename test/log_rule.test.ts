@@ -41,4 +41,4 @@ it('refuses console calls that pass secrets, headers or bodies, and only those',
   const lines = [...REFUSED, ...ALLOWED];
   const refused = refusedLines(lines.map((l) => `${l}\n`).join(''));
   expect([...new Set(refused)].map((n) => lines[n - 1])).toEqual(REFUSED);
-}, 60_000);
+});

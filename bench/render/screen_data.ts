@@ -70,7 +70,7 @@ export const LOADED = {
  * Registers the hooks of one benchmark file: the service answers with the data above, every
  * render is the screen inside the app's providers as a page of the stack (route "Shell").
  */
-export function setUpBenchService(): void {
+export function setUpBenchService(): { readonly service: LocalService } {
   let service: LocalService;
   beforeAll(async () => {
     await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
@@ -90,4 +90,9 @@ export function setUpBenchService(): void {
     });
   });
   afterAll(() => service.close());
+  return {
+    get service() {
+      return service;
+    },
+  };
 }

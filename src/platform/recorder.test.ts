@@ -126,13 +126,18 @@ describe('Android recorder', () => {
       const stream = lastStream();
       stream.capture([1, 0, 2, 0]);
       stream.reading([3, 0, 4, 0, 5, 0, 6, 0]);
-      const began = Date.now();
-      await recorder.stop();
+      // The wait after the stop's report ends with the last read, before the grace period ends:
+      // this timer of the same length is set just before the recorder's, so it never fires later.
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      const graceOver = new Promise((resolve) => {
+        grace = setTimeout(() => resolve('grace period over'), STOP_GRACE_MS);
+      });
+      const first = await Promise.race([recorder.stop().then(() => 'stopped'), graceOver]);
+      clearTimeout(grace);
+      expect(first).toBe('stopped');
       const file = await readFile('memory:/r/word.wav');
       expect(header(file).dataSize).toBe(12);
       expect([...file.subarray(44)]).toEqual([1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0]);
-      // The wait after the stop's report ends with the last read, not long after it.
-      expect(Date.now() - began).toBeLessThan(STOP_GRACE_MS);
     },
   );
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
@@ -136,12 +138,18 @@ describe('HomeScreen pending tasks', () => {
 
 describe('HomeScreen loading', () => {
   it('asks for the personal tasks only after the hierarchy has answered', async () => {
-    local.service.script('GET /api/hierarchy', { body: { children: [] }, delayMs: 300 });
+    const hierarchy = gate();
+    local.service.script('GET /api/hierarchy', {
+      body: { children: [] },
+      heldUntil: hierarchy.opened,
+    });
     renderWithProviders(<HomeScreen />);
     expect(screen.queryByText('Mere pending tasks')).toBeNull();
     await waitFor(() => expect(local.sent()).toContain(HIERARCHY));
+    // Time for a request sent alongside to arrive; the hierarchy stays unanswered however long.
     await act(() => sleep(150));
     expect(local.sent()).not.toContain(TASKS);
+    hierarchy.open();
     await screen.findByText('Mere pending tasks');
     expect(local.sent()).toEqual([HIERARCHY, TASKS]);
   });
@@ -253,17 +261,21 @@ describe('HomeScreen done button', () => {
   });
 
   it('shows nothing for a change that fails after the screen has closed', async () => {
+    const failure = gate();
     local.service.script('PUT /api/personal-tasks/101', {
       status: 500,
       body: { error: 'Der se aaya jawab' },
-      delayMs: 200,
+      heldUntil: failure.opened,
     });
+    const change = jest.spyOn(Api, 'setPersonalTaskStatus');
     const { navigation } = renderWithProviders(<HomeScreen />, { route: 'Shell' });
     await screen.findByText('Mere pending tasks');
     fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
-    await act(() => sleep(400));
+    failure.open();
+    await answered(change);
+    change.mockRestore();
     expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
     expect(screen.queryByText('Der se aaya jawab')).toBeNull();
   });

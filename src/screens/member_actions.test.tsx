@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { MEMBER } from '../../test/hostile/records';
 import type { ReactTestInstance } from '../../test/styles';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
+import { Api } from '../api';
 import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
@@ -137,7 +140,11 @@ describe('an action that ends early sends nothing', () => {
 
 describe('while a request runs and when it fails', () => {
   it('shows only a spinner in the action bar until the answer is in', async () => {
-    local.service.script('POST /api/hierarchy/poke', { body: { ok: true }, delayMs: 200 });
+    const answer = gate();
+    local.service.script('POST /api/hierarchy/poke', {
+      body: { ok: true },
+      heldUntil: answer.opened,
+    });
     showMember();
     await press('Poke (yaad dilao)');
     await press('Poke');
@@ -146,6 +153,7 @@ describe('while a request runs and when it fails', () => {
     for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+    answer.open();
     expect(await screen.findByText('Ali Hassan ko poke kar diya 👈')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Sending')).toBeNull();
     expect(button('Poke (yaad dilao)')).toBeEnabled();
@@ -173,7 +181,12 @@ describe('while a request runs and when it fails', () => {
   });
 
   it('shows nothing when the page was closed before the answer came', async () => {
-    local.service.script('POST /api/hierarchy/message', { body: { ok: true }, delayMs: 150 });
+    const answer = gate();
+    local.service.script('POST /api/hierarchy/message', {
+      body: { ok: true },
+      heldUntil: answer.opened,
+    });
+    const message = jest.spyOn(Api, 'sendMessage');
     const view = showMember();
     await press('Message');
     await typeText('Salaam');
@@ -182,7 +195,9 @@ describe('while a request runs and when it fails', () => {
     expect(view.routeNames()).toEqual(['Shell']);
 
     await waitFor(() => expect(posts()).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    answer.open();
+    await answered(message);
+    message.mockRestore();
     expect(screen.queryByText('Ali Hassan ko message bhej diya ✓')).toBeNull();
     expect(view.routeNames()).toEqual(['Shell']);
   });

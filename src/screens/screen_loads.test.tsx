@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import type { ScriptedAnswer } from '../../service/server';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { barColor } from '../../test/snack_bar';
@@ -145,13 +146,6 @@ const CASES: [keyof typeof SCREENS, Scenario, FirstToEnd, [string, string]][] = 
   ['team', 'in turn', 'the failing one', ['error view', 'Naya Banda']],
   ['team', 'in turn', 'the succeeding one', ['Naya Banda', 'error view']],
 ];
-
-/** A promise the test resolves when it lets an answer go. */
-function gate(): { opened: Promise<void>; open: () => void } {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 describe('each screen keeps its own rule through the shared load', () => {
   it.each(CASES)(

@@ -176,7 +176,12 @@ describe('SettingsScreen download', () => {
     it('redraws the tile at most once per whole percent', async () => {
       local.service.state.pkg.size = 2 * 1024 * 1024; // 256 pieces
       const installer = deferred<OpenResult>();
-      opener.mockReturnValue(installer.promise);
+      // The whole download comes before the installer: the test waits for it, however long.
+      const handedOver = deferred<void>();
+      opener.mockImplementation(() => {
+        handedOver.resolve();
+        return installer.promise;
+      });
       let commits = 0;
       renderWithProviders(
         <Profiler id="settings" onRender={() => (commits += 1)}>
@@ -187,7 +192,7 @@ describe('SettingsScreen download', () => {
       await reachOffer();
       commits = 0;
       fireEvent.press(screen.getByText('Download & Install'));
-      await waitFor(() => expect(opener).toHaveBeenCalled());
+      await act(() => handedOver.promise);
       expect(screen.getByText('Download ho raha hai… 100%')).toBeOnTheScreen();
       // 1 % to 100 %, plus the switch to the downloading look.
       expect(commits).toBeLessThanOrEqual(101);

@@ -8,9 +8,12 @@ import {
 } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { answered } from '../../test/answers';
+import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { placeholderText, renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
+import { Api } from '../api';
 import type { Json } from '../json';
 import { TasksScreen } from './tasks_screen';
 
@@ -217,17 +220,21 @@ describe('TasksScreen toggle', () => {
   });
 
   it('shows nothing for a change that fails after the screen has closed', async () => {
+    const failure = gate();
     local.service.script('PUT /api/personal-tasks/101', {
       status: 500,
       body: { error: 'Der se aaya jawab' },
-      delayMs: 200,
+      heldUntil: failure.opened,
     });
+    const change = jest.spyOn(Api, 'setPersonalTaskStatus');
     const { navigation } = renderWithProviders(<TasksScreen />, { route: 'Shell' });
     await waitFor(() => expect(spinnerShown()).toBe(false));
     fireEvent.press(toggleOf('Budget approval sign karo'));
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
     await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    failure.open();
+    await answered(change);
+    change.mockRestore();
     expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
     expect(screen.queryByText('Der se aaya jawab')).toBeNull();
   });

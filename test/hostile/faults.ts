@@ -4,8 +4,11 @@ import type { Json, JsonObject } from '../../src/json';
 
 /** The request limit while a body trickles: short, so a time-out takes a moment, not 25 s. */
 export const SHORT_LIMIT_MS = 150;
-/** The limit for every other fault: never reached by a local answer, even a 5 MiB one. */
-export const LONG_LIMIT_MS = 5000;
+/**
+ * The limit for every other fault: never reached by a local answer, even a 5 MiB one on a loaded
+ * machine (the client's own limit for a GET).
+ */
+export const LONG_LIMIT_MS = 25_000;
 
 const FIVE_MIB = 5 * 1024 * 1024;
 /** Pieces of a trickled body; the pauses between them add up to far more than SHORT_LIMIT_MS. */

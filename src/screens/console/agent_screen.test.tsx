@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
+import { answered } from '../../../test/answers';
+import { gate } from '../../../test/gate';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
 import { renderWithProviders } from '../../../test/render';
@@ -277,7 +279,8 @@ describe('typed commands', () => {
   });
 
   it('ignores a second command while one waits; the typed text stays in the input', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, delayMs: 200 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, heldUntil: reply.opened });
     await showConsole();
     await type('pehla');
     tap(action());
@@ -285,6 +288,7 @@ describe('typed commands', () => {
     fireEvent(input(), 'submitEditing');
     tap(action());
     expect(input().props.value).toBe('doosra');
+    reply.open();
     await screen.findByText('Pehla jawab');
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
     expect(screen.queryByText('doosra', { exact: true })).not.toBeOnTheScreen();
@@ -340,7 +344,8 @@ describe('typed commands', () => {
       history(['out', 'Purani baat']),
       history(['in', 'cmd'], ['out', 'Server ki taraf se']),
     );
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: reply.opened });
     await showConsole();
     await type('cmd');
     tap(action());
@@ -348,33 +353,43 @@ describe('typed commands', () => {
     await waitFor(() =>
       expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'typing']),
     );
+    reply.open();
     await waitFor(() =>
       expect(conversation()).toEqual(['me: cmd', 'nuvaro: Server ki taraf se', 'nuvaro: Jawab']),
     );
   });
 
   it('drops a reply that lands before the reload, and a command typed during the load', async () => {
+    const reload = gate();
     local.service.script(HISTORY, history(['out', 'Purani baat']), {
       ...history(['out', 'Naya record']),
-      delayMs: 300,
+      heldUntil: reload.opened,
     });
     local.service.script(COMMAND, { body: { reply: 'Jawab' } });
+    const command = jest.spyOn(Api, 'console');
     await showConsole();
     fireEvent.press(screen.getByLabelText('Refresh'));
     await type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
+    await answered(command);
+    command.mockRestore();
+    reload.open();
     await waitFor(() => expect(conversation()).toEqual(['nuvaro: Naya record']));
   });
 
   it('drops the answer quietly once the console is closed', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Too late' }, delayMs: 100 });
+    const answer = gate();
+    local.service.script(COMMAND, { body: { reply: 'Too late' }, heldUntil: answer.opened });
+    const command = jest.spyOn(Api, 'console');
     const view = await showConsole();
     await type('cmd');
     tap(action());
     view.unmount();
     expect(mockRecorder.release).toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    answer.open();
+    await answered(command);
+    command.mockRestore();
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
   });
 });
@@ -396,7 +411,8 @@ describe('voice commands', () => {
     view.unmount();
     endStop();
     await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Time for a note that should not be sent to arrive.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
     expect(fileExists(path)).toBe(false);
   });
@@ -439,14 +455,16 @@ describe('voice commands', () => {
 
   it('shows the placeholder until the service answers', async () => {
     local.service.script(HISTORY, history());
+    const answer = gate();
     local.service.script(VOICE, {
       body: { transcript: 'Ali ko poke karo', reply: 'Kar diya' },
-      delayMs: 200,
+      heldUntil: answer.opened,
     });
     await showConsole();
     await holdMic();
     release();
     await waitFor(() => expect(conversation()).toEqual([`me: ${VOICE_PLACEHOLDER}`, 'typing']));
+    answer.open();
     await waitFor(() =>
       expect(conversation()).toEqual(['me: Ali ko poke karo', 'nuvaro: Kar diya']),
     );
@@ -474,23 +492,25 @@ describe('voice commands', () => {
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
     fireEvent(action(), 'responderMove', at(0, 40));
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release(0, 40);
     expect(mockRecorder.start).not.toHaveBeenCalled();
     expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
   });
 
   it('records nothing while a command waits, and a tap still shows the hint', async () => {
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 300 });
+    const answer = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: answer.opened });
     await showConsole();
     await type('cmd');
     tap(action());
     fireEvent(action(), 'responderGrant', at(0, 0));
-    await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release();
     expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
     tap(action());
     expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
+    answer.open();
     await screen.findByText('Jawab');
   });
 
@@ -552,7 +572,7 @@ describe('voice commands', () => {
       await showConsole();
       press(key);
       press('Escape');
-      await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+      await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
       press(key, 'keyUp');
       expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
       expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
@@ -639,13 +659,18 @@ describe('voice commands', () => {
     'after a reload during a voice command where %s, the answer drops only a last user message',
     async (_, reloaded, shownAfterReload, kept) => {
       local.service.script(HISTORY, history(['out', 'Salam']), reloaded);
-      local.service.script(VOICE, { body: { transcript: 'T', reply: 'R' }, delayMs: 300 });
+      const answer = gate();
+      local.service.script(VOICE, {
+        body: { transcript: 'T', reply: 'R' },
+        heldUntil: answer.opened,
+      });
       await showConsole();
       await holdMic();
       release();
       await waitFor(() => expect(conversation()).toContain(`me: ${VOICE_PLACEHOLDER}`));
       fireEvent.press(screen.getByLabelText('Refresh'));
       await waitFor(() => expect(conversation()).toEqual([...shownAfterReload, 'typing']));
+      answer.open();
       await waitFor(() => expect(conversation()).toEqual([...kept, 'me: T', 'nuvaro: R']));
     },
   );
@@ -737,13 +762,15 @@ describe('scrolling to the end', () => {
 
   it('animates to the newest message after a load, a sent command and its answer', async () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
-    local.service.script(COMMAND, { body: { reply: 'Jawab' }, delayMs: 100 });
+    const reply = gate();
+    local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: reply.opened });
     await showConsole();
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
     expect(scroll).toHaveBeenLastCalledWith({ animated: true });
     await type('cmd');
     tap(action());
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
+    reply.open();
     await screen.findByText('Jawab');
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(3));
   });
@@ -751,13 +778,15 @@ describe('scrolling to the end', () => {
   it('does not scroll while no list is shown', async () => {
     local.service.script(HISTORY, { status: 500 });
     local.service.script(COMMAND, { body: { reply: 'Jawab' } });
+    const command = jest.spyOn(Api, 'console');
     await showConsole();
     expect(screen.getByText('Server error (500)')).toBeOnTheScreen();
     // The command is kept behind the error view; there is no list to scroll.
     await type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await answered(command);
+    command.mockRestore();
     expect(scroll).not.toHaveBeenCalled();
   });
 });
@@ -805,13 +834,15 @@ describe('WhatsApp banner', () => {
   });
 
   it('takes no space before the first answer, and none for the status "loading"', async () => {
+    const first = gate();
     local.service.script(
       WA,
-      { body: { status: 'connected' }, delayMs: 150 },
+      { body: { status: 'connected' }, heldUntil: first.opened },
       { body: { status: 'loading' } },
     );
     await showConsole();
     expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen();
+    first.open();
     fireEvent.press(await screen.findByTestId('wa-banner'));
     await waitFor(() => expect(screen.queryByTestId('wa-banner')).not.toBeOnTheScreen());
   });
@@ -838,10 +869,11 @@ describe('WhatsApp banner', () => {
   });
 
   it('starts another load for every tap, the last answer winning', async () => {
+    const slow = gate();
     local.service.script(
       WA,
       { body: { status: 'qr' } },
-      { body: { status: 'connected', me: { name: 'Slow' } }, delayMs: 200 },
+      { body: { status: 'connected', me: { name: 'Slow' } }, heldUntil: slow.opened },
       { body: { status: 'connected', me: { name: 'Fast' } } },
     );
     await showConsole();
@@ -850,6 +882,7 @@ describe('WhatsApp banner', () => {
     fireEvent.press(banner);
     await waitFor(() => expect(local.requestsTo('GET', '/api/wa/status')).toHaveLength(3));
     await screen.findByRole('button', { name: `WhatsApp juda hua — Fast${LINKED_TAIL}` });
+    slow.open();
     await screen.findByRole('button', { name: `WhatsApp juda hua — Slow${LINKED_TAIL}` });
   });
 });
