@@ -1,8 +1,10 @@
 // Two web builds of the app against each other, on the emulated phone: paired, interleaved cold
 // loads (see loadPairs), and for each figure the median of the pairs' differences (second build
 // less the first) with its bootstrap interval; wall times from the page, CPU times from traces.
-//   npx tsx bench/compare_builds.ts BUILD_A BUILD_B [--pairs 21] [--profile "slow 4G"]
+//   npx tsx bench/compare_builds.ts BUILD_A BUILD_B [--pairs 21] [--profile "slow 4G"] [--json FILE]
+// --json also writes every load's times to FILE, to pool the pairs of several runs.
 // Each build is an `expo export` output with its compressed files (bench/web_builds.ts).
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 
 import { startService, type LocalService } from '../service/server';
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
     }
     const before = load();
     const [a, b] = await loadPairs(targets, pairs, emulation);
+    const json = argument('--json');
+    if (json) writeFileSync(json, JSON.stringify({ first, second, profile, a, b }));
     process.stdout.write(
       `${profile}, ${pairs} pairs; load average ${before} before, ${load()} after\n` +
         `A ${first}\nB ${second}\n\n| figure | A | B | B − A, paired |\n|---|---|---|---|\n`,
