@@ -1,7 +1,7 @@
+import { ENDPOINTS } from '../test/endpoints';
 import { IdempotencyKeys } from './idempotency';
 import type { ApiCall, Reply } from './routes';
 import { DEMO_USER, startService, type LocalService } from './server';
-import { wavBytes } from './wav_fixture';
 
 describe('Idempotency-Key over HTTP', () => {
   let svc: LocalService;
@@ -30,26 +30,22 @@ describe('Idempotency-Key over HTTP', () => {
     return { status: res.status, json: (await res.json()) as unknown };
   }
 
-  // Each action with what it changes in the service's data, counted.
-  const ACTIONS = [
-    ['a poke', 'POST', '/api/hierarchy/poke', { contact_id: 11 }, () => svc.state.outbox.length],
-    [
-      'a message',
-      'POST',
-      '/api/hierarchy/message',
-      { contact_id: 11, text: 'Salam' },
-      () => svc.state.outbox.length,
-    ],
-    [
-      'a task',
-      'POST',
-      '/api/tasks',
-      { contact_id: 11, title: 'Report bhejo' },
-      () => svc.state.team[0].tasks.length,
-    ],
-    ['a command', 'POST', '/api/console', { text: 'team' }, () => svc.state.history.length],
-    ['a voice note', 'POST', '/api/console/voice', wavBytes(), () => svc.state.voiceNotes.length],
-  ] as const;
+  // What each action changes in the service's data, counted; a status change is set, not added
+  // (the test after these).
+  const COUNTS: Record<string, () => number> = {
+    poke: () => svc.state.outbox.length,
+    sendMessage: () => svc.state.outbox.length,
+    createTask: () => svc.state.team[0].tasks.length,
+    console: () => svc.state.history.length,
+    consoleVoice: () => svc.state.voiceNotes.length,
+  };
+  const ACTIONS = ENDPOINTS.filter((e) => e.changes && e.name !== 'setPersonalTaskStatus').map(
+    (e) => [e.name, e.method, e.path, e.body, () => COUNTS[e.name]()] as const,
+  );
+
+  it('counts what every action but the status change does', () => {
+    expect(ACTIONS.map(([name]) => name).sort()).toEqual(Object.keys(COUNTS).sort());
+  });
 
   it.each(ACTIONS)(
     '%s sent twice with one key acts once; both get the first answer',

@@ -174,7 +174,7 @@ function voice(ctx: ApiContext, call: ApiCall): Reply {
 type Handler = (ctx: ApiContext, call: ApiCall, params: string[]) => Reply;
 
 /** One endpoint; what the service checks before it reads a body is here, not in the handler. */
-interface Route {
+export interface Route {
   method: string;
   path: RegExp;
   handler: Handler;
@@ -193,7 +193,8 @@ interface Route {
 const JSON_TYPE = new Set(['application/json']);
 const WAV_TYPES = new Set(['audio/wav', 'audio/x-wav', 'audio/wave', 'audio/vnd.wave']);
 
-const ROUTES: Route[] = [
+/** Every endpoint of the API. */
+export const ROUTES: readonly Route[] = [
   // Only JSON: a form or a text/plain body is what a page of another site can post unasked.
   {
     method: 'POST',

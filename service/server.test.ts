@@ -10,6 +10,7 @@ import {
   type Json,
   type LocalService,
 } from './server';
+import { ENDPOINTS } from '../test/endpoints';
 import { COMMAND_LIMIT } from './routes';
 import { wavBytes } from './wav_fixture';
 
@@ -64,19 +65,15 @@ async function call(method: string, path: string, body?: unknown, opts: Options 
 const hierarchy = async () => (await call('GET', '/api/hierarchy')).json.children as Node[];
 const nodeNamed = async (name: string) => (await hierarchy()).find((n) => n.name === name)!;
 
-// Every row has three members: jest hands a test with more parameters than its row a `done` callback.
+// Every endpoint that needs a session, and a path of none; a voice note goes without its bytes,
+// whose upload a 401 could cut off. Every row has three members: jest hands a test with more
+// parameters than its row a `done` callback.
 const PROTECTED: [string, string, unknown][] = [
-  ['GET', '/api/me', undefined],
-  ['GET', '/api/hierarchy', undefined],
-  ['GET', '/api/personal-tasks', undefined],
-  ['PUT', '/api/personal-tasks/101', { status: 'done' }],
-  ['POST', '/api/hierarchy/poke', { contact_id: 11 }],
-  ['POST', '/api/tasks', { contact_id: 11, title: 'x' }],
-  ['POST', '/api/hierarchy/message', { contact_id: 11, text: 'x' }],
-  ['POST', '/api/console', { text: 'poke Ali' }],
-  ['GET', '/api/console/history', undefined],
-  ['POST', '/api/console/voice', undefined],
-  ['GET', '/api/wa/status', undefined],
+  ...ENDPOINTS.filter((e) => e.session).map((e): [string, string, unknown] => [
+    e.method,
+    e.path,
+    e.type === 'audio/wav' ? undefined : e.body,
+  ]),
   ['GET', '/api/unknown', undefined],
 ];
 

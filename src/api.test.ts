@@ -1,11 +1,13 @@
+import type { ScriptedAnswer } from '../service/script';
 import { DEMO_USER, masked } from '../service/server';
+import { ENDPOINTS, endpointOf, kindRows, type Endpoint } from '../test/endpoints';
 import { failureText } from '../test/failure_text';
 import { FETCHES, withExpoFetch } from '../test/expo_fetch';
 import { localService, otherOrigin, signIn } from '../test/local_service';
 import { secureStore, secureStoreModule } from '../test/secure_store_mock';
 import { Api } from './api';
 import { ApiError } from './http';
-import { textOf } from './json';
+import { textOf, type Json } from './json';
 
 const local = localService({ session: 'signed out' });
 
@@ -219,15 +221,16 @@ describe('status rules', () => {
     expect(await failureText(Api.setPersonalTaskStatus(3, 'done'))).toMatch(/^SyntaxError/);
   });
 
-  it.each([
-    ['hierarchy', () => Api.hierarchy(), 'GET /api/hierarchy', []],
-    ['personalTasks', () => Api.personalTasks(), 'GET /api/personal-tasks', {}],
-    ['consoleHistory', () => Api.consoleHistory(), 'GET /api/console/history', '"x"'],
-    ['console', () => Api.console('hi'), 'POST /api/console', [1]],
-    ['waStatus', () => Api.waStatus(), 'GET /api/wa/status', null],
-  ])('%s checks the outer type of its answer', async (_, call, route, body) => {
-    local.service.script(route, { status: 200, body });
-    expect(await failureText(call())).toMatch(/^TypeError/);
+  it.each<[keyof typeof Api, Json]>([
+    ['hierarchy', []],
+    ['personalTasks', {}],
+    ['consoleHistory', '"x"'],
+    ['console', [1]],
+    ['waStatus', null],
+  ])('%s checks the outer type of its answer', async (name, body) => {
+    const e = endpointOf(name);
+    local.service.script(e.route, { status: 200, body });
+    expect(await failureText(e.send(Api))).toMatch(/^TypeError/);
   });
 
   it('decodes UTF-8 by default and a named charset when given', async () => {
@@ -258,36 +261,15 @@ describe('status rules', () => {
 describe('endpoints', () => {
   beforeEach(signIn);
 
-  it.each([
-    [
-      'setPersonalTaskStatus',
-      () => Api.setPersonalTaskStatus(17, 'done'),
-      'PUT',
-      '/api/personal-tasks/17',
-      { status: 'done' },
-    ],
-    ['poke', () => Api.poke(5), 'POST', '/api/hierarchy/poke', { contact_id: 5 }],
-    [
-      'createTask',
-      () => Api.createTask(5, 'Report bhejo\nkal tak'),
-      'POST',
-      '/api/tasks',
-      { contact_id: 5, title: 'Report bhejo\nkal tak' },
-    ],
-    [
-      'sendMessage',
-      () => Api.sendMessage(5, 'Salam'),
-      'POST',
-      '/api/hierarchy/message',
-      { contact_id: 5, text: 'Salam' },
-    ],
-    ['console', () => Api.console('help'), 'POST', '/api/console', { text: 'help' }],
-  ])('%s sends its body', async (_, call, method, path, body) => {
-    local.service.script(`${method} ${path}`, { status: 200, body: {} });
-    await call();
-    const request = lastRequest(path);
-    expect(request.method).toBe(method);
-    expect(request.body.toString()).toBe(JSON.stringify(body));
+  // Every endpoint that takes a JSON body with the session (the sign-in's is checked above).
+  const JSON_BODIES = ENDPOINTS.filter((e) => e.session && e.type === 'application/json' && e.body);
+
+  it.each(JSON_BODIES.map((e) => [e.name, e] as const))('%s sends its body', async (_, e) => {
+    local.service.script(e.route, { status: 200, body: {} });
+    await e.send(Api);
+    const request = lastRequest(e.path);
+    expect(request.method).toBe(e.method);
+    expect(request.body.toString()).toBe(JSON.stringify(e.body));
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toMatch(/^Bearer /);
   });
@@ -319,45 +301,25 @@ describe('endpoints', () => {
 describe('time limits', () => {
   beforeEach(signIn);
 
-  it.each([
-    [
-      'a GET whose answer is late',
-      'get',
-      'GET /api/hierarchy',
-      () => Api.hierarchy(),
-      { delayMs: 800 },
-    ],
+  const late: ScriptedAnswer = { delayMs: 800 };
+  it.each<[string, Endpoint, ScriptedAnswer]>([
+    ['a GET whose answer is late', endpointOf('hierarchy'), late],
     [
       'a GET whose body trickles',
-      'get',
-      'GET /api/hierarchy',
-      () => Api.hierarchy(),
+      endpointOf('hierarchy'),
       { trickle: { chunkBytes: 1, intervalMs: 100 } },
     ],
-    ['a POST', 'post', 'POST /api/hierarchy/poke', () => Api.poke(1), { delayMs: 800 }],
-    [
-      'a PUT',
-      'put',
-      'PUT /api/personal-tasks/1',
-      () => Api.setPersonalTaskStatus(1, 'done'),
-      { delayMs: 800 },
-    ],
-    [
-      'a voice note',
-      'voice',
-      'POST /api/console/voice',
-      () => Api.consoleVoice(new Uint8Array(8)),
-      { delayMs: 800 },
-    ],
-    ['a login', 'post', 'POST /api/login', () => Api.login('a@b.c', 'p'), { delayMs: 800 }],
-  ] as const)('%s fails after its limit', async (_, kind, route, call, slow) => {
-    Api.limits[kind] = 150;
-    local.service.script(route, {
+    ...kindRows('a POST', 'a PUT', 'a voice note', 'a sign-in').map(
+      ([kind, e]): [string, Endpoint, ScriptedAnswer] => [kind, e, late],
+    ),
+  ])('%s fails after its limit', async (_, e, slow) => {
+    Api.limits[e.limit] = 150;
+    local.service.script(e.route, {
       status: 200,
       body: { ok: true, padding: 'x'.repeat(40) },
       ...slow,
     });
-    expect(await failureText(call())).toBe(
+    expect(await failureText(e.send(Api))).toBe(
       'TimeoutError: No answer from the service within 0.15 s',
     );
   });
@@ -365,25 +327,16 @@ describe('time limits', () => {
   describe("with Android's fetch, whose body read ends quietly on an abort", () => {
     withExpoFetch();
 
-    it.each([
-      ['a GET', 'get', 'GET /api/hierarchy', () => Api.hierarchy()],
-      ['a POST', 'post', 'POST /api/hierarchy/poke', () => Api.poke(1)],
-      [
-        'a voice note',
-        'voice',
-        'POST /api/console/voice',
-        () => Api.consoleVoice(new Uint8Array(8)),
-      ],
-    ] as const)(
+    it.each(kindRows('a GET', 'a POST', 'a voice note'))(
       '%s whose body trickles past its limit is a time-out',
-      async (_, kind, route, call) => {
-        Api.limits[kind] = 300;
-        local.service.script(route, {
+      async (_, e) => {
+        Api.limits[e.limit] = 300;
+        local.service.script(e.route, {
           status: 200,
           body: { ok: true, padding: 'x'.repeat(40) },
           trickle: { chunkBytes: 4, intervalMs: 60 },
         });
-        expect(await failureText(call())).toBe(
+        expect(await failureText(e.send(Api))).toBe(
           'TimeoutError: No answer from the service within 0.3 s',
         );
       },
@@ -481,23 +434,21 @@ describe.each(FETCHES)('redirects, with %s', (_, onAndroid) => {
     expect(Api.currentUser).toBe(user);
   });
 
-  it.each([
-    ['GET', 'GET /api/hierarchy', () => Api.hierarchy()],
-    ['POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
-    ['PUT', 'PUT /api/personal-tasks/1', () => Api.setPersonalTaskStatus(1, 'done')],
-    ['voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(8))],
-  ])('a %s answered with any 3xx fails readably', async (_, route, call) => {
-    await signIn();
-    for (const status of [300, 301, 302, 303, 304, 307, 308]) {
-      local.service.script(route, {
-        status,
-        headers: { Location: `${elsewhere.service.url}/api/hierarchy` },
-        body: { ok: true },
-      });
-      expect(await failureText(call())).toBe(`Redirect not followed (${status})`);
-    }
-    expect(elsewhere.service.requests).toEqual([]);
-  });
+  it.each(kindRows('a GET', 'a POST', 'a PUT', 'a voice note'))(
+    '%s answered with any 3xx fails readably',
+    async (_, e) => {
+      await signIn();
+      for (const status of [300, 301, 302, 303, 304, 307, 308]) {
+        local.service.script(e.route, {
+          status,
+          headers: { Location: `${elsewhere.service.url}/api/hierarchy` },
+          body: { ok: true },
+        });
+        expect(await failureText(e.send(Api))).toBe(`Redirect not followed (${status})`);
+      }
+      expect(elsewhere.service.requests).toEqual([]);
+    },
+  );
 });
 
 describe('reading answers: the status before the bytes', () => {
@@ -506,20 +457,19 @@ describe('reading answers: the status before the bytes', () => {
   /** "Zugriff verweigert – Café" as a proxy's ISO-8859-1 page: bytes that are no UTF-8. */
   const LATIN1_PAGE = Buffer.from('<html>Zugriff verweigert \xab Caf\xe9 \xbb</html>', 'latin1');
 
-  it.each([
-    ['GET', 'GET /api/hierarchy', () => Api.hierarchy()],
-    ['POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
-    ['voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(8))],
-  ])('a 401 to a %s is "Session expired" whatever its body holds', async (_, route, call) => {
-    for (const type of ['text/html; charset=utf-8', 'application/json', 'text/html']) {
-      local.service.script(route, {
-        status: 401,
-        headers: { 'Content-Type': type },
-        body: LATIN1_PAGE,
-      });
-      expect(await failureText(call())).toBe('Session expired');
-    }
-  });
+  it.each(kindRows('a GET', 'a POST', 'a voice note'))(
+    '%s refused with 401 is "Session expired" whatever its body holds',
+    async (_, e) => {
+      for (const type of ['text/html; charset=utf-8', 'application/json', 'text/html']) {
+        local.service.script(e.route, {
+          status: 401,
+          headers: { 'Content-Type': type },
+          body: LATIN1_PAGE,
+        });
+        expect(await failureText(e.send(Api))).toBe('Session expired');
+      }
+    },
+  );
 
   it.each([
     [

@@ -2,31 +2,24 @@
 // which follows NativeRequest.kt and NativeResponse.kt.
 import { FETCHES, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
-import { localService, signIn } from '../test/local_service';
+import { ENDPOINTS, kindRows } from '../test/endpoints';
+import { localService } from '../test/local_service';
 import { ANSWER_LIMIT_BYTES } from './answer_body';
 import { Api } from './api';
-import { wavBytes } from '../service/wav_fixture';
 
 const local = localService({ session: 'signed in' });
 
-/** Every request kind of the service client, with the route it goes to. */
-const REQUESTS = [
-  ['a sign-in', 'POST /api/login', () => Api.login('a@b.c', 'p')],
-  ['a GET', 'GET /api/hierarchy', () => Api.hierarchy()],
-  ['a POST', 'POST /api/hierarchy/poke', () => Api.poke(11)],
-  ['a PUT', 'PUT /api/personal-tasks/101', () => Api.setPersonalTaskStatus(101, 'done')],
-  ['a voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(wavBytes()))],
-] as const;
+/** Every request kind of the service client. */
+const REQUESTS = kindRows('a sign-in', 'a GET', 'a POST', 'a PUT', 'a voice note');
 
 describe.each(FETCHES)('with %s', (_, onAndroid) => {
   if (onAndroid) withExpoFetch();
 
   it.each(REQUESTS)(
     '%s asks for a connection of its own, no cache and no compression',
-    async (__, route, call) => {
-      await call().catch(() => undefined);
-      const [method, path] = route.split(' ');
-      const [request] = local.requestsTo(method, path);
+    async (__, e) => {
+      await e.send(Api).catch(() => undefined);
+      const [request] = local.requestsTo(e.method, e.path);
       expect(request.headers).toMatchObject({
         connection: 'close',
         'cache-control': 'no-store',
@@ -37,12 +30,12 @@ describe.each(FETCHES)('with %s', (_, onAndroid) => {
 
   it.each(REQUESTS)(
     '%s whose answer breaks off before its declared length fails with both counts',
-    async (__, route, call) => {
-      local.service.script(route, {
+    async (__, e) => {
+      local.service.script(e.route, {
         body: { ok: true, token: 't', user: {}, padding: 'x'.repeat(100_000) },
         dropAfterBytes: 1000,
       });
-      expect(await failureText(call())).toMatch(
+      expect(await failureText(e.send(Api))).toMatch(
         /^AnswerError: The answer broke off after 1000 of 100\d{3} bytes/,
       );
     },
@@ -79,35 +72,21 @@ describe.each(FETCHES)('with %s', (_, onAndroid) => {
 });
 
 describe('Idempotency-Key', () => {
-  const ACTIONS = [
-    ['a poke', 'POST /api/hierarchy/poke', () => Api.poke(11)],
-    ['a task', 'POST /api/tasks', () => Api.createTask(11, 'Report bhejo')],
-    ['a message', 'POST /api/hierarchy/message', () => Api.sendMessage(11, 'Salam')],
-    [
-      'a status change',
-      'PUT /api/personal-tasks/101',
-      () => Api.setPersonalTaskStatus(101, 'done'),
-    ],
-    ['a command', 'POST /api/console', () => Api.console('team')],
-    ['a voice note', 'POST /api/console/voice', () => Api.consoleVoice(new Uint8Array(wavBytes()))],
-  ] as const;
+  const ACTIONS = ENDPOINTS.filter((e) => e.changes).map((e) => [e.name, e] as const);
 
-  it.each(ACTIONS)('%s carries a new random key each time', async (__, route, call) => {
-    await call();
-    await call();
-    const [method, path] = route.split(' ');
-    const keys = local.requestsTo(method, path).map((r) => r.headers['idempotency-key']);
+  it.each(ACTIONS)('%s carries a new random key each time', async (__, e) => {
+    await e.send(Api);
+    await e.send(Api);
+    const keys = local.requestsTo(e.method, e.path).map((r) => r.headers['idempotency-key']);
     expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), expect.any(String)]);
     expect(keys[0]).not.toBe(keys[1]);
   });
 
   it('reads and the sign-in carry none', async () => {
-    await Api.hierarchy();
-    await Api.personalTasks();
-    await Api.consoleHistory();
-    await Api.waStatus();
-    await Api.checkAuth();
-    await signIn();
+    const others = ENDPOINTS.filter((e) => !e.changes);
+    for (const e of others) await e.send(Api);
+    const sent = local.service.requests.map((r) => `${r.method} ${r.path}`);
+    expect(sent).toEqual(expect.arrayContaining(others.map((e) => e.route)));
     expect(local.service.requests.map((r) => r.headers['idempotency-key'])).toEqual(
       local.service.requests.map(() => undefined),
     );

@@ -1,6 +1,6 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { SCHEME_PATH, SEED, schemeText } from '../tools/colour_scheme';
@@ -147,12 +147,25 @@ describe('a colour at an opacity', () => {
 });
 
 describe('the palette', () => {
-  // A colour written into a screen drifts from the same colour elsewhere: screens name theirs.
-  const sources = [
-    'main.tsx',
-    'widgets.tsx',
-    ...readdirSync(join(__dirname, 'screens')).map((name) => join('screens', name)),
-  ].filter((name) => name.endsWith('.tsx') && !name.endsWith('.test.tsx'));
+  // A colour written into a file drifts from the same colour elsewhere: the app names its colours
+  // from theme.ts. Every code file under src/, in every folder, is read; tests compare colours.
+  const sources = (readdirSync(__dirname, { recursive: true }) as string[])
+    .map((name) => name.split(sep).join('/'))
+    .filter((name) => /\.(tsx?|js)$/.test(name) && !/\.test\.tsx?$/.test(name))
+    .filter((name) => name !== 'theme.ts')
+    .sort();
+
+  it('reads the files of the folders below src/ too', () => {
+    expect(sources).toEqual(
+      expect.arrayContaining([
+        'failure_page.tsx',
+        'icon_action.tsx',
+        'snack_host.tsx',
+        'platform/keyboard_focus.web.ts',
+        'screens/console/agent_banner.tsx',
+      ]),
+    );
+  });
 
   it.each(sources)('%s writes no colour literal', (name) => {
     const text = readFileSync(join(__dirname, name), 'utf8');

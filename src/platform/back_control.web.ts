@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { WebTwin } from './web_twin';
 
 // The browser's Back stands in for Android's back control: each open dialog or pushed page
 // holds one history entry of its own, and Back pops the newest of them.
@@ -59,3 +60,10 @@ export function useBackControl(onBack: () => void, options?: { escape?: boolean 
     };
   }, [escape]);
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./back_control'),
+  typeof import('./back_control.web')
+>;

@@ -1,3 +1,5 @@
+import type { WebTwin } from './web_twin';
+
 // The browser's stand-in for the device's protected store. Values live in IndexedDB, encrypted
 // with AES-GCM under a key that WebCrypto generated as non-extractable: page scripts can use the
 // key but never read its bytes, and the stored records hold only ciphertext.
@@ -125,3 +127,10 @@ export async function deleteSecret(key: string): Promise<void> {
   tx.objectStore(SECRETS).delete(key);
   await transactionDone(tx);
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./credentials'),
+  typeof import('./credentials.web')
+>;

@@ -45,7 +45,7 @@ export async function openFile(path: string, mimeType: string): Promise<OpenResu
 }
 
 /** The native side wraps Java exceptions; their class name tells what went wrong. */
-export function resultOfFailure(message: string): OpenResult {
+function resultOfFailure(message: string): OpenResult {
   if (message.includes('ActivityNotFoundException')) return { kind: 'noAppToOpen' };
   if (message.includes('SecurityException')) return { kind: 'permissionDenied' };
   if (message.includes('FileNotFoundException')) return { kind: 'fileNotFound' };

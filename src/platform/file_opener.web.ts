@@ -1,4 +1,5 @@
 import type { OpenResult } from './file_opener';
+import type { WebTwin } from './web_twin';
 
 export type { OpenResult } from './file_opener';
 
@@ -6,3 +7,10 @@ export type { OpenResult } from './file_opener';
 export async function openFile(_path: string, _mimeType: string): Promise<OpenResult> {
   return { kind: 'noAppToOpen' };
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./file_opener'),
+  typeof import('./file_opener.web')
+>;

@@ -1,4 +1,5 @@
 import type { FileWriter } from './files';
+import type { WebTwin } from './web_twin';
 
 // The browser has no file system for the app: files are kept in memory for the page's life.
 const files = new Map<string, Uint8Array>();
@@ -53,3 +54,7 @@ export function openForWrite(path: string): FileWriter {
 export function contentUriOf(path: string): string {
   return path;
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<typeof import('./files'), typeof import('./files.web')>;

@@ -1,4 +1,5 @@
 import type { Metrics } from 'react-native-safe-area-context';
+import type { WebTwin } from './web_twin';
 
 /**
  * The page's frame for the safe area provider's first render, so that the app draws at once in
@@ -13,3 +14,10 @@ export function firstMetrics(): Metrics {
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
   };
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./first_metrics'),
+  typeof import('./first_metrics.web')
+>;

@@ -1,4 +1,5 @@
 import type { PlainInit } from './fresh_request';
+import type { WebTwin } from './web_twin';
 
 /**
  * The browser manages its connections itself (Connection is a header a page may not set); the
@@ -8,3 +9,10 @@ import type { PlainInit } from './fresh_request';
 export function freshRequest(init: PlainInit): RequestInit {
   return { ...init, cache: 'no-store' };
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./fresh_request'),
+  typeof import('./fresh_request.web')
+>;

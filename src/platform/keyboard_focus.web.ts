@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { BLACK } from '../theme';
+import type { WebTwin } from './web_twin';
 
 // Black passes 3:1 against every background the app has: 4.3:1 on the primary green of the
 // bars, 21:1 on white. Drawn inside the control's edge, so that a card or bar that clips its
@@ -84,3 +85,10 @@ export function useFocusOnShow(testID: string, active: boolean): void {
     });
   }, [testID, active]);
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./keyboard_focus'),
+  typeof import('./keyboard_focus.web')
+>;

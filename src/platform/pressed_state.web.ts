@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import type { WebTwin } from './web_twin';
 
 /**
  * Tells assistive technology whether the toggle with this test id is pressed: react-native-web
@@ -11,3 +12,10 @@ export function usePressedState(testID: string, pressed: boolean): void {
       ?.setAttribute('aria-pressed', String(pressed));
   });
 }
+
+// This file's exports, held by tsc to the Android file's: a lost or changed export fails the
+// type check.
+export type WebExports = WebTwin<
+  typeof import('./pressed_state'),
+  typeof import('./pressed_state.web')
+>;

@@ -2,6 +2,7 @@ import { WavWriter, interleaveInt16 } from '../wav';
 import { deleteFile, openForWrite } from './files';
 import type { Recorder, RecordingSettings } from './recorder';
 import { watchForStall, type StallWatch } from './stall_watch';
+import type { WebTwin } from './web_twin';
 
 export type { Recorder, RecordingSettings } from './recorder';
 
@@ -200,3 +201,10 @@ export function createRecorder(): Recorder {
     },
   };
 }
+
+// This file's exports, held by tsc to the Android file's (less the native recorder's timings,
+// which only its tests read): a lost or changed export fails the type check.
+export type WebExports = WebTwin<
+  Omit<typeof import('./recorder'), 'STOP_GRACE_MS' | 'LAST_READ_WAIT_MS'>,
+  typeof import('./recorder.web')
+>;

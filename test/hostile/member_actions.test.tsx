@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { PersonDetailScreen } from '../../src/screens/person_detail_screen';
+import { endpointOf } from '../endpoints';
 import { renderWithProviders } from '../render';
 import { expectGreenBar, expectRedBar } from '../snack_bar';
 import { faultCases, type RouteAnswer } from './faults';
@@ -10,7 +11,7 @@ import { MEMBER } from './records';
 
 const hostile = hostileService();
 
-/** POST /api/hierarchy/poke, /api/tasks, /api/hierarchy/message: any JSON will do. */
+/** The member page's three actions: any JSON answer will do. */
 const ACTION: RouteAnswer = {
   good: { ok: true, message: 'Ho gaya' },
   outer: 'any',
@@ -20,7 +21,7 @@ const ACTION: RouteAnswer = {
 const ACTIONS = [
   {
     action: 'Poke (yaad dilao)',
-    route: 'POST /api/hierarchy/poke',
+    route: endpointOf('poke').route,
     typed: null,
     confirm: 'Poke',
     success: 'Ali Hassan ko poke kar diya 👈',
@@ -28,7 +29,7 @@ const ACTIONS = [
   },
   {
     action: 'Task',
-    route: 'POST /api/tasks',
+    route: endpointOf('createTask').route,
     typed: 'Report bhejo',
     confirm: 'Assign karein',
     success: 'Task assign ho gaya ✓',
@@ -36,7 +37,7 @@ const ACTIONS = [
   },
   {
     action: 'Message',
-    route: 'POST /api/hierarchy/message',
+    route: endpointOf('sendMessage').route,
     typed: 'Salaam',
     confirm: 'Bhejein',
     success: 'Ali Hassan ko message bhej diya ✓',
