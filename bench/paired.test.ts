@@ -1,4 +1,4 @@
-import { differenceText, pairedDifference } from './paired';
+import { differenceText, pairedDifference, signedMs } from './paired';
 
 describe('pairedDifference', () => {
   it('takes the median of the pairs’ differences, not the difference of the medians', () => {
@@ -36,8 +36,9 @@ describe('pairedDifference', () => {
   });
 
   it('writes the difference signed, with its interval and pairs', () => {
-    expect(differenceText({ median: -146, low: -226, high: 3, level: 0.9, pairs: 21 })).toBe(
+    expect(differenceText({ median: -146, low: -226.4, high: 3, level: 0.9, pairs: 21 })).toBe(
       '−146 ms (90 % interval −226 … +3 ms, 21 pairs)',
     );
+    expect([-169122.5, 0.3, 1907].map(signedMs)).toEqual(['−169122 ms', '±0 ms', '+1907 ms']);
   });
 });

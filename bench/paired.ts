@@ -60,11 +60,17 @@ export function pairedDifference(
   };
 }
 
+/** Milliseconds with their sign, whole: "+12 ms", "−3 ms", "±0 ms". */
+export function signedMs(v: number): string {
+  const whole = Math.round(v);
+  return `${whole > 0 ? '+' : whole < 0 ? '−' : '±'}${Math.abs(whole)} ms`;
+}
+
 /** `d` in milliseconds as the tables write it: "+12 ms (90 % interval +3 … +20 ms, 15 pairs)". */
 export function differenceText(d: PairedDifference): string {
-  const signed = (v: number) => `${v > 0 ? '+' : v < 0 ? '−' : '±'}${Math.abs(v).toFixed(0)}`;
+  const bare = (v: number) => signedMs(v).replace(' ms', '');
   return (
-    `${signed(d.median)} ms (${Math.round(d.level * 100)} % interval ` +
-    `${signed(d.low)} … ${signed(d.high)} ms, ${d.pairs} pairs)`
+    `${signedMs(d.median)} (${Math.round(d.level * 100)} % interval ` +
+    `${bare(d.low)} … ${bare(d.high)} ms, ${d.pairs} pairs)`
   );
 }

@@ -12,7 +12,7 @@ import {
 import { PROFILES, workAfterBundle, type MobileStartupResult } from './mobile_startup.bench';
 import type { ScreenRenderResult } from './screen_renders';
 import type { CommandParseResult } from './service.bench';
-import { differenceText, pairedDifference } from './paired';
+import { pairedDifference, signedMs } from './paired';
 import { secondRequestGap, type LoadTimes, type StartupBenchResult } from './startup.bench';
 import { median, msStats, statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
@@ -177,9 +177,9 @@ function pairedRows(f: BenchFigures, profile: string, figure: string): Row[] {
     return valueRow(
       figure,
       `app − yardstick, paired: ${what}`,
-      differenceText(d).split(' (')[0],
+      signedMs(d.median),
       [
-        `${Math.round(d.level * 100)} % bootstrap interval ${ms(d.low)} … ${ms(d.high)}`,
+        `${Math.round(d.level * 100)} % bootstrap interval ${signedMs(d.low)} … ${signedMs(d.high)}`,
         `${d.pairs} pairs`,
       ].join('; '),
     );
