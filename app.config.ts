@@ -72,6 +72,7 @@ const config: Omit<ExpoConfig, 'plugins'> & { plugins: Plugins } = {
     plugin('with-trusted-cas'),
     plugin('with-cache-only-file-provider'),
     plugin('with-ltr-layout'),
+    plugin('with-service-http-client'),
   ],
   extra: { baseUrl },
 };

@@ -200,7 +200,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await expectNoGlyphsRead(page, SCENE(4));
 
     await page.getByText('Check for updates').click();
-    await expect(page.getByText('Naya update: v1.2.0')).toBeVisible();
+    await expect(page.getByText('Naya update: v1.2.0', { exact: true })).toBeVisible();
     await expectNoViolations(page, 'the update offer');
     await expectNoGlyphsRead(page, SCENE(4));
 
@@ -214,7 +214,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await page.route('**/app/version.json*', (route) => route.fulfill({ status: 503 }));
     await tab(page, 'Settings').click();
     await page.getByText('Check for updates').click();
-    await expect(page.getByText('Check nahi ho saka')).toBeVisible();
+    await expect(page.getByText('Check nahi ho saka', { exact: true })).toBeVisible();
     await expectNoViolations(page, 'the failed check');
     await expectNoGlyphsRead(page, SCENE(4));
   });

@@ -46,7 +46,7 @@ test.describe('start and sign-in', () => {
     await page.getByPlaceholder('Email').fill(DEMO_USER.email);
     await page.getByPlaceholder('Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByText(error)).toBeVisible();
+    await expect(page.getByText(error, { exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('Password')).toHaveValue('not-the-password');
   });
 

@@ -50,6 +50,42 @@ base('the app page runs its own bundle and no script put into it', async ({ page
   expect(refused).toEqual([expect.stringContaining("directive 'script-src")]);
 });
 
+/** A 1×1 PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+base('the app page reaches no other origin, nor shows what comes from one', async ({ page }) => {
+  elsewhere.script('GET /pixel.png', { headers: { 'Content-Type': 'image/png' }, body: PIXEL });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  const reached = await page.evaluate(async (url) => {
+    const refused: string[] = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      refused.push(`${e.effectiveDirective} from ${e.originalPolicy.split(';')[0]}`),
+    );
+    const fetched = await fetch(url, { mode: 'no-cors' }).then(
+      () => true,
+      () => false,
+    );
+    const shown = await new Promise<boolean>((resolve) => {
+      const image = new Image();
+      image.onload = () => resolve(true);
+      image.onerror = () => resolve(false);
+      image.src = url;
+    });
+    // The events come after the refusals they report.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { fetched, shown, refused };
+  }, `${elsewhere.url}/pixel.png`);
+  expect(reached).toEqual({
+    fetched: false,
+    shown: false,
+    refused: ["connect-src from default-src 'self'", "img-src from default-src 'self'"],
+  });
+});
+
 base('a page without the policy runs a script put into it', async ({ page }) => {
   elsewhere.script('GET /plain', {
     headers: { 'Content-Type': 'text/html; charset=utf-8' },

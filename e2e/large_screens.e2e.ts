@@ -60,7 +60,7 @@ for (const viewport of [
       );
     });
 
-    test('Home: the grid in a centred column, its cards 1.5 times as wide as high', async ({
+    test('Home: the grid in a centred column, its cards as high as their content', async ({
       signedInPage: page,
     }) => {
       const home = tabScene(page, 'Home');
@@ -69,9 +69,21 @@ for (const viewport of [
       await expectReadableColumn(page, cards, 'the figures');
       await expectReadableColumn(page, home.getByTestId('pending-tile'), 'the pending tiles');
       for (let i = 0; i < 4; i++) {
-        const box = (await cards.nth(i).boundingBox())!;
-        expect(box.width / box.height).toBeCloseTo(1.5, 1);
+        // The card's padding (14 each way) around its badge, figure and caption.
+        const { height, content } = await cards.nth(i).evaluate((el) => {
+          const card = el.getBoundingClientRect();
+          const parts = Array.from(el.children).map((c) => c.getBoundingClientRect());
+          return {
+            height: card.height,
+            content: Math.max(...parts.map((r) => r.bottom)) - Math.min(...parts.map((r) => r.top)),
+          };
+        });
+        expect(height).toBeCloseTo(content + 2 * 14, 0);
       }
+      // The first of the pending tasks shows without scrolling, above the bottom bar.
+      const tile = (await home.getByTestId('pending-tile').first().boundingBox())!;
+      const bar = (await tab(page, 'Home').boundingBox())!;
+      expect(tile.y + tile.height).toBeLessThanOrEqual(bar.y);
       await expectWithinColumn(
         page,
         home.getByRole('button', { name: 'Refresh', exact: true }),

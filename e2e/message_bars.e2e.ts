@@ -69,7 +69,7 @@ test('a bar swiped down goes before its time, and the next in the queue follows'
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type('Kal subah jaldi aana');
   await page.getByRole('button', { name: 'Bhejein' }).click();
-  const messaged = page.getByText('Ali Hassan ko message bhej diya ✓');
+  const messaged = page.getByText('Ali Hassan ko message bhej diya ✓', { exact: true });
   // Queued behind the poke's bar, which stays its 4 s unless swiped away.
   await expect(messaged).toHaveCount(0);
 

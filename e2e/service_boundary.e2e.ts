@@ -76,7 +76,7 @@ test.describe('the package link of the version record', () => {
     await signIn(page);
     await tab(page, 'Settings').click();
     await page.getByText('Check for updates').click();
-    await expect(page.getByText('Naya update: v1.2.0')).toBeVisible();
+    await expect(page.getByText('Naya update: v1.2.0', { exact: true })).toBeVisible();
   }
 
   test('a javascript: link is neither fetched nor opened', async ({ page, context }) => {
@@ -139,7 +139,9 @@ test('a token that no header can carry fails the sign-in without showing it', as
   await page.getByPlaceholder('Password').fill(DEMO_USER.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(
-    page.getByText('The service sent a session token that no request can carry'),
+    page.getByText('The service sent a session token that no request can carry', {
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(tab(page, 'Home')).toHaveCount(0);
   expect(await page.content()).not.toContain(token.slice(0, 12));

@@ -11,7 +11,7 @@ test.describe('settings', () => {
     await expect(page.getByText('Abhi: v1.1.3')).toBeVisible();
 
     await page.getByText('Check for updates').click();
-    await expect(page.getByText('Naya update: v1.2.0')).toBeVisible();
+    await expect(page.getByText('Naya update: v1.2.0', { exact: true })).toBeVisible();
 
     // From here on the app page navigates nowhere: a navigation is the browser fallback's tab.
     const navigations: string[] = [];

@@ -23,7 +23,7 @@ test('assigning a task on a member page reloads the team list and stores the tas
   await page.getByRole('button', { name: 'Assign karein' }).click();
 
   // The page closes by itself; the list loads again and shows the new count.
-  await expect(page.getByText('Task assign ho gaya ✓')).toBeVisible();
+  await expect(page.getByText('Task assign ho gaya ✓', { exact: true })).toBeVisible();
   await expect(page.getByText('Koi task record nahi hua.')).toBeHidden();
   await expect(imran).toContainText('1 task · 1 pending');
 

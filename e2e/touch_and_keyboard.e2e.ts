@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { contrast } from './colour_contrast';
 import { expect, holdMicrophone, tab, tabScene, test } from './fixtures';
 
 /** Half of the least touch area, less a little so that a point lies inside its edge. */
@@ -231,8 +232,12 @@ test.describe('what a screen reader hears in the console', () => {
 
     await expect(console.getByRole('article', { name: 'Nuvaro is typing…' })).toBeHidden();
     const reply = await console.getByTestId('bubble-agent').last().innerText();
-    const live = console.locator('[aria-live="polite"]');
-    await expect(live).toHaveText(`Nuvaro: ${reply}`);
+    // The app's one live region, outside the tabs, says it; its zero-width mark is not read.
+    const live = page.locator('[aria-live="polite"]');
+    await expect(live).toHaveCount(1);
+    await expect
+      .poll(async () => (await live.textContent())?.replace(/[\u200C\u2060]/g, ''))
+      .toBe(`Nuvaro: ${reply}`);
   });
 });
 
@@ -246,17 +251,4 @@ async function focusRing(page: Page): Promise<Ring> {
     const hex = `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
     return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: hex };
   });
-}
-
-/** WCAG's contrast ratio of two '#RRGGBB' colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
 }

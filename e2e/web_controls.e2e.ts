@@ -72,9 +72,11 @@ test('Escape closes each member dialog and sends nothing', async ({ signedInPage
     await page.keyboard.press('Escape');
     await expect(page.getByText(dialog.title)).toBeHidden();
   }
-  // The page itself stays: Escape is for dialogs.
-  await page.keyboard.press('Escape');
+  // Each Escape closed the dialog alone, the page stayed; the next one leaves the page, as Back.
   await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
+  await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
   expect(sent).toEqual([]);
 });
 

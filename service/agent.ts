@@ -6,6 +6,7 @@ import {
   hasContact,
   membersNamed,
   sendThroughWhatsApp,
+  taskRefusal,
   whatsAppLinked,
 } from './team';
 
@@ -53,6 +54,8 @@ function poke(state: ServiceState, typed: string): string {
 function task(state: ServiceState, typed: string, title: string): string {
   const member = resolve(state, typed);
   if (typeof member === 'string') return member;
+  const refusal = taskRefusal(member, title);
+  if (refusal) return refusal.error;
   assignTask(member, title);
   return `✓ ${member.name} ko task de diya: ${title}`;
 }

@@ -4,7 +4,6 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 import { CONTROL_PAGE } from './control_page';
 import { CONTROL_PAGE_HEADERS } from './page_policy';
-import { readBody } from './request_body';
 import { mediaType } from './routes';
 import { connectedWa, RELEASE_NOTES, type ServiceState } from './seed';
 
@@ -173,13 +172,15 @@ const CONTROL_BODY_LIMIT = 16 * 1024;
 
 /**
  * GET /__demo/ (the page), GET /__demo/state, POST /__demo/steer (a `Steer` as JSON) and
- * POST /__demo/reset. Changes take JSON only, which a form of another site cannot post.
+ * POST /__demo/reset. Changes take JSON only, which a form of another site cannot post. `body`
+ * reads the request's body within a limit, or answers its refusal and gives null.
  */
 export async function handleControl(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
   demo: Controlled,
+  body: (limit: number) => Promise<Buffer | null>,
 ): Promise<void> {
   const route = `${req.method} ${path.slice(CONTROL_PATH.length) || '/'}`;
   if (route === 'GET /') {
@@ -192,13 +193,13 @@ export async function handleControl(
   if (mediaType(req.headers['content-type']) !== 'application/json') {
     return sendJson(res, 415, { error: 'Content-Type application/json chahiye' });
   }
-  const body = await readBody(req, CONTROL_BODY_LIMIT);
-  if (!body) return sendJson(res, 413, { error: 'Body bahut bari hai' });
+  const bytes = await body(CONTROL_BODY_LIMIT);
+  if (!bytes) return;
   if (route === 'POST /reset') demo.reset();
   else {
     let json: unknown;
     try {
-      json = JSON.parse(body.toString('utf8'));
+      json = JSON.parse(bytes.toString('utf8'));
     } catch {
       json = undefined;
     }

@@ -120,31 +120,72 @@ describe('Idempotency-Key over HTTP', () => {
 });
 
 describe('IdempotencyKeys bounds', () => {
-  const call = (body: string): ApiCall => ({ method: 'POST', path: '/p', body: Buffer.from(body) });
+  const DAY = 24 * 60 * 60 * 1000;
+  const call = (body: string, path = '/p'): ApiCall => ({
+    method: 'POST',
+    path,
+    body: Buffer.from(body),
+  });
   const counter = () => {
     let n = 0;
     return () => ({ status: 200, json: { n: ++n } }) as Reply;
   };
 
-  it('forgets the oldest key past the number kept, each user on its own', () => {
-    const keys = new IdempotencyKeys({ perUser: 2, ageMs: 1000 }, () => 0);
+  it('keeps a thousand keys per user and forgets the oldest past them, each user on its own', () => {
+    const keys = new IdempotencyKeys(undefined, () => 0);
     const act = counter();
-    for (const key of ['a', 'b', 'c']) keys.answer(1, key, call('x'), act);
+    for (let i = 0; i <= 1000; i++) keys.answer(1, `k${i}`, call('x'), act);
     keys.answer(2, 'z', call('x'), act);
-    expect(keys.answer(1, 'b', call('x'), act).json).toEqual({ n: 2 });
-    expect(keys.answer(1, 'c', call('x'), act).json).toEqual({ n: 3 });
-    expect(keys.answer(1, 'a', call('x'), act).json).toEqual({ n: 5 });
+    expect(keys.answer(1, 'k1', call('x'), act).json).toEqual({ n: 2 });
+    expect(keys.answer(2, 'z', call('x'), act).json).toEqual({ n: 1002 });
+    expect(keys.answer(1, 'k0', call('x'), act).json).toEqual({ n: 1003 });
   });
 
-  it('forgets a key once it is older than the age kept', () => {
+  it('keeps a key for 24 hours', () => {
     let now = 0;
-    const keys = new IdempotencyKeys({ perUser: 10, ageMs: 1000 }, () => now);
+    const keys = new IdempotencyKeys(undefined, () => now);
     const act = counter();
     keys.answer(1, 'a', call('x'), act);
-    now = 999;
+    now = DAY - 1;
     expect(keys.answer(1, 'a', call('x'), act).json).toEqual({ n: 1 });
-    now = 1000;
+    now = DAY;
     expect(keys.answer(1, 'a', call('x'), act).json).toEqual({ n: 2 });
+  });
+
+  it('drops the expired keys of every user, also of those who never come back', () => {
+    let now = 0;
+    const keys = new IdempotencyKeys(undefined, () => now);
+    const act = counter();
+    keys.answer(1, 'a', call('x'), act);
+    keys.answer(2, 'b', call('x'), act);
+    now = DAY;
+    keys.answer(3, 'c', call('x'), act);
+    expect(keys.size).toBe(1);
+  });
+
+  it('keeps 8 MiB of answers for all users together, the oldest going first', () => {
+    const keys = new IdempotencyKeys(undefined, () => 0);
+    // A JSON text of exactly 1 MiB, quotes included.
+    const mib = (n: number) => () => ({ status: 200, json: `${n}`.padEnd(1024 * 1024 - 2) });
+    for (let user = 1; user <= 8; user++) keys.answer(user, 'k', call('x'), mib(user));
+    expect(keys.size).toBe(8);
+    keys.answer(9, 'k', call('x'), mib(9));
+    expect(keys.size).toBe(8);
+    expect(keys.answer(1, 'k', call('x'), mib(10)).json).toMatch(/^10 /);
+    expect(keys.answer(2, 'k', call('x'), mib(11)).json).toMatch(/^11 /);
+    expect(keys.answer(9, 'k', call('x'), mib(12)).json).toMatch(/^9 /);
+  });
+
+  it.each([
+    ['another path', call('x', '/q')],
+    ['another method', { ...call('x'), method: 'PUT' }],
+    ['another body', call('y')],
+  ])('refuses a used key with %s (422) and does not act', (_, other) => {
+    const keys = new IdempotencyKeys(undefined, () => 0);
+    const act = counter();
+    keys.answer(1, 'a', call('x'), act);
+    expect(keys.answer(1, 'a', other, act).status).toBe(422);
+    expect(keys.answer(1, 'b', call('x'), act).json).toEqual({ n: 2 });
   });
 
   it('keeps a key per user: the same key of another user is another action', () => {

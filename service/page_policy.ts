@@ -11,11 +11,19 @@ export const CONTROL_PAGE_HEADERS: OutgoingHttpHeaders = {
 };
 
 /**
- * The app's page: not framed either, and scripts from its own origin only, so that nothing
- * injected into the page runs with the session. The web build loads its bundle from /_expo/ and
- * no inline script; the recorder's audio worklet is made from a Blob, hence blob:.
+ * The app's page: not framed either, and everything from its own origin only, so that nothing
+ * injected into the page runs with the session or sends it elsewhere. The web build loads its
+ * bundle from /_expo/ and no inline script; the recorder's audio worklet is made from a Blob,
+ * hence blob:. Its styles are inline (the page's own, and those React Native Web writes).
  */
 export const APP_PAGE_HEADERS: OutgoingHttpHeaders = {
   'X-Frame-Options': 'DENY',
-  'Content-Security-Policy': `script-src 'self' blob:; object-src 'none'; base-uri 'none'; ${FRAME_ANCESTORS}`,
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    FRAME_ANCESTORS,
+  ].join('; '),
 };

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,4 +147,25 @@ it('answers HEAD with the headers of the GET and no body', async () => {
   const { date: _, ...sent } = got.headers;
   expect(head.headers).toMatchObject(sent);
   expect(head.body.length).toBe(0);
+});
+
+it('sends no compressed copy that a link leads out of the build to, as for the file itself', async () => {
+  const linked = mkdtempSync(join(tmpdir(), 'nuvaro-linked-'));
+  const outside = join(tmpdir(), `nuvaro-outside-${process.pid}.br`);
+  writeFileSync(join(linked, 'index.html'), PAGE);
+  // Written after the page, so that its age does not rule it out.
+  writeFileSync(outside, 'secret');
+  symlinkSync(outside, join(linked, 'index.html.br'));
+  const served = await startService({ webRoot: linked });
+  try {
+    for (const path of ['/', '/index.html', '/team/3']) {
+      const answer = await get(served.url + path, { 'Accept-Encoding': 'br' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(decoded(answer)).toBe(PAGE);
+    }
+  } finally {
+    await served.close();
+    rmSync(linked, { recursive: true });
+    rmSync(outside);
+  }
 });

@@ -63,19 +63,21 @@ export type Variant = { path: string; encoding?: string; size: number };
 
 /**
  * The best of `file`'s precompressed variants that the request accepts, else the file itself.
- * `vary` tells whether variants exist (so the answer depends on Accept-Encoding). A variant
- * older than its file (from an earlier build) is left alone.
+ * `vary` tells whether variants exist (so the answer depends on Accept-Encoding). `servable`
+ * gives the real path of a variant that may be sent (as it does for the file itself), else null.
+ * A variant older than its file (from an earlier build) is left alone.
  */
 export async function chooseVariant(
   file: string,
   headers: IncomingHttpHeaders,
+  servable: (path: string) => Promise<string | null>,
 ): Promise<{ chosen: Variant; vary: boolean }> {
   const original = await stat(file);
   const found: Variant[] = [];
   for (const variant of VARIANTS) {
-    const path = file + variant.suffix;
-    const info = await stat(path).catch(() => null);
-    if (info?.isFile() && info.mtimeMs >= original.mtimeMs) {
+    const path = await servable(file + variant.suffix);
+    const info = path && (await stat(path).catch(() => null));
+    if (path && info && info.mtimeMs >= original.mtimeMs) {
       found.push({ path, encoding: variant.encoding, size: info.size });
     }
   }

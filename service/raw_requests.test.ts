@@ -6,12 +6,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ownHost } from './request_target';
-import { DEMO_USER, packageBytes, startService, type LocalService } from './server';
+import {
+  CONNECTION_LIMITS,
+  DEMO_USER,
+  packageBytes,
+  startService,
+  type LocalService,
+} from './server';
 import { wavBytes } from './wav_fixture';
 
 /** Short enough that a stalled request ends within a test, long enough for any local request. */
 const HEADERS_MS = 600;
 const REQUEST_MS = 1200;
+/** A body that sends nothing for this long is given up; far beyond any pause of a local sender. */
+const BODY_STALL_MS = 800;
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -27,7 +35,7 @@ let token: string;
 beforeAll(async () => {
   svc = await startService({
     control: true,
-    limits: { headersMs: HEADERS_MS, requestMs: REQUEST_MS },
+    limits: { headersMs: HEADERS_MS, requestMs: REQUEST_MS, bodyStallMs: BODY_STALL_MS },
   });
   port = Number(new URL(svc.url).port);
   token = svc.issueToken();
@@ -35,9 +43,12 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 beforeEach(() => svc.reset());
 
-function open(to = port): Promise<Socket> {
+/** A connection to port `to`, from the local address `from` (all of 127.0.0.0/8 is this machine). */
+function open(to = port, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(to, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port: to, host: '127.0.0.1', localAddress: from }, () =>
+      resolve(socket),
+    );
     socket.once('error', reject);
   });
 }
@@ -56,23 +67,27 @@ async function until(holds: () => boolean, ms: number): Promise<boolean> {
 interface RawAnswer {
   /** null: the connection closed without an answer. */
   status: number | null;
+  /** The header lines. */
+  head: string;
   body: string;
 }
 
 /**
- * Sends `parts` in turn and gives the first answer: its status and body, once Content-Length
- * bytes of it have arrived or the connection has closed.
+ * The first answer that arrives on `socket`: its status and body, once Content-Length bytes of it
+ * have arrived or the connection has closed (which it then is).
  */
-async function exchange(parts: (string | Buffer)[]): Promise<RawAnswer> {
-  const socket = await open();
-  socket.on('error', () => {});
+function answerOn(socket: Socket): Promise<RawAnswer> {
   let received = Buffer.alloc(0);
-  const answer = new Promise<RawAnswer>((resolve) => {
+  return new Promise<RawAnswer>((resolve) => {
     const done = () => {
       const text = received.toString('latin1');
       const head = text.indexOf('\r\n\r\n');
       const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
-      resolve({ status: status ? Number(status[1]) : null, body: text.slice(head + 4) });
+      resolve({
+        status: status ? Number(status[1]) : null,
+        head: text.slice(0, Math.max(head, 0)),
+        body: text.slice(head + 4),
+      });
       socket.destroy();
     };
     socket.on('data', (chunk: Buffer) => {
@@ -84,14 +99,27 @@ async function exchange(parts: (string | Buffer)[]): Promise<RawAnswer> {
     });
     socket.on('close', done);
   });
+}
+
+/** Writes `parts` in turn on `socket` (a number: a pause of that many ms). */
+async function send(socket: Socket, parts: (string | Buffer | number)[]): Promise<void> {
   for (const part of parts) {
     if (socket.destroyed) break;
-    await new Promise<void>((resolve) => socket.write(part, () => resolve()));
+    if (typeof part === 'number') await new Promise((resolve) => setTimeout(resolve, part));
+    else await new Promise<void>((resolve) => socket.write(part, () => resolve()));
   }
+}
+
+/** Sends `parts` to port `to` on a new connection and gives the first answer. */
+async function exchange(parts: (string | Buffer | number)[], to = port): Promise<RawAnswer> {
+  const socket = await open(to);
+  socket.on('error', () => {});
+  const answer = answerOn(socket);
+  await send(socket, parts);
   return answer;
 }
 
-const host = () => `Host: 127.0.0.1:${port}\r\n`;
+const host = (to = port) => `Host: 127.0.0.1:${to}\r\n`;
 const auth = () => `Authorization: Bearer ${token}\r\n`;
 const json = 'Content-Type: application/json\r\n';
 const head = (line: string, ...headers: string[]) => `${line}\r\n${headers.join('')}\r\n`;
@@ -327,7 +355,10 @@ describe('malformed requests', () => {
   it.each(CASES.map(([name, parts, status]) => [name, status, parts] as const))(
     '%s: answered %p, and the next request is served',
     async (_, status, parts) => {
-      expect((await exchange(parts())).status).toBe(status);
+      const answer = await exchange(parts());
+      expect(answer.status).toBe(status);
+      if (status !== null)
+        expect(answer.head).toMatch(/\r\nX-Content-Type-Options: nosniff(\r\n|$)/i);
       const next = await fetch(`${svc.url}/api/me`, {
         headers: { Authorization: `Bearer ${token}` },
       });
@@ -477,29 +508,124 @@ function drain(socket: Socket): Promise<number> {
   });
 }
 
+/**
+ * Adds to `into` `count` connections to port `to` from 127.0.0.2 to .5 in turn (all of
+ * 127.0.0.0/8 is this machine), each once `behave` has done with it.
+ */
+async function slowClients(
+  into: Socket[],
+  to: number,
+  count: number,
+  behave: (socket: Socket) => Promise<void>,
+): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    const socket = await open(to, `127.0.0.${2 + (i % 4)}`);
+    socket.on('error', () => {});
+    into.push(socket);
+    await behave(socket);
+  }
+}
+
+const stillOpen = (sockets: Socket[]) => sockets.filter((s) => !s.destroyed);
+
+/** Starts a request on `socket` and waits for its whole answer, keeping the connection. */
+function answered(socket: Socket, request: string): Promise<void> {
+  return new Promise((resolve) => {
+    socket.once('data', () => resolve());
+    socket.write(request);
+  });
+}
+
+/** A first request answered in full, then the beginning of the next on the kept-alive connection. */
+const keptAlive = (to: number) => async (socket: Socket) => {
+  await answered(socket, head('GET /app/version.json HTTP/1.1', host(to)));
+  socket.write(`GET /app/version.json HTTP/1.1\r\n`);
+};
+
 describe('slow clients', () => {
-  it('keeps the stalled headers of one address from taking every connection', async () => {
-    const capped = await startService({
-      // Time-outs far beyond the test: only the limit per address can make room.
-      limits: { connections: 16, waitingPerAddress: 4, headersMs: 20_000, requestMs: 20_000 },
+  // Time-outs far beyond the tests: only the limit on waiting connections can make room.
+  const FAR = { connections: 32, waiting: 4, headersMs: 20_000, requestMs: 20_000 };
+  const SLOW_HEADERS = (to: number) => [`GET /app/version.json HTTP/1.1\r\n${host(to)}`];
+  const TRICKLING_BODY = (to: number) => [
+    post('/api/login', host(to), json, 'Content-Length: 100\r\n'),
+    '{"email":',
+  ];
+
+  // Each row: what the slow clients do on their connections.
+  const SLOW: [string, (to: number) => (socket: Socket) => Promise<void>][] = [
+    ['send their headers slowly', (to) => (socket) => send(socket, SLOW_HEADERS(to))],
+    ['send a body slowly after fast headers', (to) => (socket) => send(socket, TRICKLING_BODY(to))],
+    ['send their next headers slowly on a kept-alive connection', keptAlive],
+  ];
+
+  it.each(SLOW)(
+    'sixteen clients of four addresses that %s keep four connections, the newest',
+    async (_, behave) => {
+      const capped = await startService({
+        limits: { ...FAR, bodyStallMs: 20_000 },
+        control: true,
+      });
+      const p = portOf(capped);
+      const slow: Socket[] = [];
+      try {
+        await slowClients(slow, p, 16, behave(p));
+        // The longest waiting are closed as more come: four are left.
+        expect(await until(() => stillOpen(slow).length === 4, 5000)).toBe(true);
+        expect(slow.slice(-4).every((s) => !s.destroyed)).toBe(true);
+        expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
+        // The new request's connection took the place of the one that had waited longest.
+        expect(await until(() => stillOpen(slow).length === 3, 5000)).toBe(true);
+        expect(slow.slice(-3).every((s) => !s.destroyed)).toBe(true);
+      } finally {
+        for (const s of slow) s.destroy();
+        await capped.close();
+      }
+    },
+  );
+
+  it('answers 408 readably to a body that stops coming, and closes its connection', async () => {
+    const socket = await open();
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const got: Buffer[] = [];
+    socket.on('data', (d: Buffer) => got.push(d));
+    await send(socket, [
+      post('/api/console', host(), auth(), json, 'Content-Length: 100\r\n'),
+      '{',
+    ]);
+    await closed;
+    const text = Buffer.concat(got).toString();
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: expect.stringContaining('ruk gayi'),
     });
-    const p = portOf(capped);
-    const slow = await connections(
-      p,
-      16,
-      `GET /app/version.json HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n`,
-    );
+    expect(svc.state.history.some((h) => h.text.includes('{'))).toBe(false);
+  });
+
+  it('reads a body that keeps coming slowly, however long it takes in all', async () => {
+    const patient = await startService({ limits: { bodyStallMs: BODY_STALL_MS } });
+    const p = portOf(patient);
+    const body = JSON.stringify({ text: 'poke Ali' });
+    // A piece every 50 ms: each pause far within the limit, all of them twice beyond it.
+    const pieces = [...body].flatMap((c) => [c, 50]);
     try {
-      const open_ = () => slow.filter((s) => !s.destroyed).length;
-      // The longest waiting are closed as more come: four are left.
-      expect(await until(() => open_() === 4, 5000)).toBe(true);
-      expect((await fetch(`${capped.url}/app/version.json`)).status).toBe(200);
-      // The new request's connection took the place of the one that had waited longest.
-      expect(await until(() => open_() === 3, 5000)).toBe(true);
-      expect(slow.slice(-3).every((s) => !s.destroyed)).toBe(true);
+      const answer = await exchange(
+        [
+          post(
+            '/api/console',
+            host(p),
+            `Authorization: Bearer ${patient.issueToken()}\r\n`,
+            json,
+            `Content-Length: ${body.length}\r\n`,
+          ),
+          ...pieces,
+        ],
+        p,
+      );
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ reply: expect.stringContaining('Ali Hassan') });
     } finally {
-      for (const s of slow) s.destroy();
-      await capped.close();
+      await patient.close();
     }
   });
 
@@ -607,31 +733,122 @@ describe('slow clients', () => {
 });
 
 describe('voice notes at once', () => {
+  /** Far beyond the pieces' pauses (100 ms), short enough to wait for. */
+  const NOTE_STALL_MS = 2000;
   const note = wavBytes();
-  const send = () => exchange([voiceNote(`Content-Length: ${note.length}\r\n`), note]);
+  let notes: LocalService;
+  let p: number;
+  beforeAll(async () => {
+    notes = await startService({ limits: { bodyStallMs: NOTE_STALL_MS } });
+    p = portOf(notes);
+  });
+  afterAll(() => notes.close());
 
-  it('holds room for two notes of unknown length, refuses a third readably, and frees the room of one dropped', async () => {
-    const uploads = await Promise.all([open(), open()]);
+  const noteHead = (...headers: string[]) =>
+    post(
+      '/api/console/voice',
+      host(p),
+      `Authorization: Bearer ${notes.issueToken()}\r\n`,
+      'Content-Type: audio/wav\r\n',
+      ...headers,
+    );
+  const sendNote = () => exchange([noteHead(`Content-Length: ${note.length}\r\n`), note], p);
+
+  /**
+   * Two notes that have sent `bytes` so far and go on with a byte every 100 ms until `stop()`:
+   * without a length, or (`declared`) of that length, a little more than they will ever send.
+   * `answers` are what each gets in the end.
+   */
+  async function unfinishedNotes(bytes: number, declared?: number) {
+    const uploads = await Promise.all([open(p), open(p)]);
+    const answers = uploads.map(answerOn);
+    const [head_, piece] = declared
+      ? [noteHead(`Content-Length: ${declared}\r\n`), (b: Buffer) => b]
+      : [noteHead('Transfer-Encoding: chunked\r\n'), chunk];
+    // Loopback buffers a few MiB before the service reads: a write of more ends only once the
+    // service has read, and the first thing it reads is the head, which it takes in at once.
+    await Promise.all(uploads.map((u) => send(u, [head_, piece(Buffer.alloc(bytes))])));
+    const timer = setInterval(() => uploads.forEach((u) => u.write(piece(Buffer.from('x')))), 100);
+    return {
+      answers,
+      stop: () => clearInterval(timer),
+      close: () => {
+        clearInterval(timer);
+        uploads.forEach((u) => u.destroy());
+      },
+    };
+  }
+
+  it('holds for a note without a length what it has sent, so that others still get in', async () => {
+    const unfinished = await unfinishedNotes(1024);
     try {
-      for (const upload of uploads) {
-        upload.on('error', () => {});
-        upload.write(voiceNote('Transfer-Encoding: chunked\r\n'));
-        upload.write(chunk(note.subarray(0, 1024)));
-      }
-      // Both uploads have begun: without a length, each holds a whole note's room.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const third = await send();
-      expect(third.status).toBe(503);
-      expect(JSON.parse(third.body)).toEqual({ error: expect.stringContaining('voice notes') });
-      uploads[0].destroy();
-      // Its room is free once the service sees the connection close.
-      let next = await send();
-      for (const end = Date.now() + 2000; next.status !== 200 && Date.now() < end;) {
-        next = await send();
-      }
-      expect(next.status).toBe(200);
+      expect((await sendNote()).status).toBe(200);
     } finally {
-      for (const upload of uploads) upload.destroy();
+      unfinished.close();
     }
   });
+
+  it('refuses readably a note that the room left cannot hold, and gets the room of stopped notes back', async () => {
+    // Two notes that hold, from their heads on, all but 128 KiB of the room; the note is larger.
+    const held = VOICE_LIMIT - 64 * KIB;
+    const unfinished = await unfinishedNotes(24 * MIB, held);
+    try {
+      const declared = await sendNote();
+      expect(declared.status).toBe(503);
+      expect(JSON.parse(declared.body)).toEqual({ error: expect.stringContaining('voice notes') });
+      // One without a length gets in, and is refused once it has grown past the room.
+      const growing = await exchange(
+        [noteHead('Transfer-Encoding: chunked\r\n'), chunk(note), '0\r\n\r\n'],
+        p,
+      );
+      expect(growing.status).toBe(503);
+      unfinished.stop();
+      // Each stopped note is answered 408 and its connection closed, which frees its room.
+      const cut = await Promise.all(unfinished.answers);
+      expect(cut.map((a) => a.status)).toEqual([408, 408]);
+      expect((await sendNote()).status).toBe(200);
+    } finally {
+      unfinished.close();
+    }
+  });
+});
+
+describe('real clients while slow ones attack', () => {
+  // Each attack as the service meets it: how many connections, and what each sends.
+  const ATTACKS: [number, string, (to: number) => (socket: Socket) => Promise<void>][] = [
+    [
+      512,
+      'connections sending headers slowly',
+      (to) => (socket) => send(socket, [`GET /app/version.json HTTP/1.1\r\n${host(to)}`]),
+    ],
+    [
+      300,
+      'bodies trickling after fast headers to the sign-in',
+      (to) => (socket) =>
+        send(socket, [post('/api/login', host(to), json, 'Content-Length: 1000\r\n'), '{"email":']),
+    ],
+    [300, 'kept-alive connections sending their next headers slowly', keptAlive],
+  ];
+
+  it.each(ATTACKS)(
+    'serves a client whose headers come at once or in two parts 50 ms apart, after %i %s from 127.0.0.2 to .5',
+    async (count, _, behave) => {
+      const attacked = await startService();
+      const p = portOf(attacked);
+      const slow: Socket[] = [];
+      try {
+        await slowClients(slow, p, count, behave(p));
+        const whole = await fetch(`${attacked.url}/app/version.json`);
+        const inParts = await exchange(
+          ['GET /app/version.json HTTP/1.1\r\n', 50, `${host(p)}\r\n`],
+          p,
+        );
+        expect([whole.status, inParts.status]).toEqual([200, 200]);
+        expect(stillOpen(slow).length).toBeLessThanOrEqual(CONNECTION_LIMITS.waiting);
+      } finally {
+        for (const s of slow) s.destroy();
+        await attacked.close();
+      }
+    },
+  );
 });

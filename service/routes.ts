@@ -7,9 +7,18 @@ import {
   hierarchyOf,
   memberByContact,
   sendThroughWhatsApp,
+  taskRefusal,
   whatsAppLinked,
 } from './team';
 import { describeWav, parseWav, seconds, WavError } from './wav';
+import {
+  appendNewest,
+  COMMAND_LIMIT,
+  HISTORY_ENTRIES,
+  MESSAGE_LIMIT,
+  SENT_ENTRIES,
+  tooLong,
+} from './records';
 
 export interface ApiCall {
   method: string;
@@ -38,8 +47,6 @@ export const VOICE_LIMIT = 32 * 1024 * 1024;
  * at a time; more at once are refused (503) rather than held.
  */
 export const VOICE_BUDGET = 2 * VOICE_LIMIT;
-/** Longer console commands are refused (400): a page of text, more than anyone types as one. */
-export const COMMAND_LIMIT = 4000;
 
 /** What the API needs of the service around it. */
 export interface ApiContext {
@@ -75,7 +82,8 @@ function textMember(body: Body, key: string): string | null {
 
 function appendHistory(state: ServiceState, direction: HistoryEntry['direction'], text: string) {
   const id = (state.history.at(-1)?.id ?? 0) + 1;
-  state.history.push({ id, direction, text, at: new Date().toISOString() });
+  const entry = { id, direction, text, at: new Date().toISOString() };
+  appendNewest(state.history, entry, HISTORY_ENTRIES);
 }
 
 /** Runs `action` on the member named by the body's contact_id. */
@@ -123,6 +131,8 @@ function createTask(ctx: ApiContext, call: ApiCall): Reply {
   return withMember(ctx, objectBody(call.body), (member, body) => {
     const title = textMember(body, 'title');
     if (!title) return fail(400, 'Task ka title khali hai');
+    const refusal = taskRefusal(member, title);
+    if (refusal) return fail(refusal.status, refusal.error);
     assignTask(member, title);
     return ok({ ok: true, task: member.tasks[0] }, 201);
   });
@@ -132,6 +142,8 @@ function message(ctx: ApiContext, call: ApiCall): Reply {
   return withMember(ctx, objectBody(call.body), (member, body) => {
     const text = textMember(body, 'text');
     if (!text) return fail(400, 'Message khali hai');
+    const long = tooLong('Message', text, MESSAGE_LIMIT);
+    if (long) return fail(400, long);
     if (!hasContact(member)) return fail(400, 'Is member ka WhatsApp contact nahi hai');
     if (!whatsAppLinked(ctx.state)) return NOT_LINKED;
     sendThroughWhatsApp(ctx.state, 'message', member, text);
@@ -143,12 +155,8 @@ function consoleCommand(ctx: ApiContext, call: ApiCall): Reply {
   const body = objectBody(call.body);
   const text = body && textMember(body, 'text');
   if (!text) return fail(400, 'Command khali hai');
-  if (text.length > COMMAND_LIMIT) {
-    return fail(
-      400,
-      `Command bahut lamba hai (${text.length} characters): zyada se zyada ${COMMAND_LIMIT} likhein`,
-    );
-  }
+  const long = tooLong('Command', text, COMMAND_LIMIT);
+  if (long) return fail(400, long);
   appendHistory(ctx.state, 'in', text);
   const reply = runAgent(ctx.state, text);
   appendHistory(ctx.state, 'out', reply);
@@ -163,7 +171,7 @@ function voice(ctx: ApiContext, call: ApiCall): Reply {
     if (e instanceof WavError) return fail(400, e.message);
     throw e;
   }
-  ctx.state.voiceNotes.push(info);
+  appendNewest(ctx.state.voiceNotes, info, SENT_ENTRIES);
   const transcript = describeWav(info);
   const reply = voiceReply(ctx.state, seconds(info));
   appendHistory(ctx.state, 'in', transcript);

@@ -10,8 +10,10 @@ import {
   type Json,
   type LocalService,
 } from './server';
+import { ANSWER_LIMIT_BYTES } from '../src/answer_body';
 import { ENDPOINTS } from '../test/endpoints';
-import { COMMAND_LIMIT } from './routes';
+import { COMMAND_LIMIT } from './records';
+import { everyone } from './team';
 import { wavBytes } from './wav_fixture';
 
 type Node = { [k: string]: Json };
@@ -271,6 +273,120 @@ describe('personal task status', () => {
   });
 });
 
+describe('what requests can add to the records', () => {
+  // The limits that the README promises, written out: a changed limit must fail here.
+  const TITLE = 500;
+  const TEXT = 4000;
+  const TASKS = 200;
+  const HISTORY = 200;
+  const ali = () => svc.state.team[0];
+
+  // Each row: what a request adds, its limit, the request, and the count of what it changes.
+  const TEXTS: [string, number, string, (text: string) => unknown, () => number][] = [
+    [
+      'a task title',
+      TITLE,
+      '/api/tasks',
+      (title) => ({ contact_id: 11, title }),
+      () => ali().tasks.length,
+    ],
+    [
+      'a message',
+      TEXT,
+      '/api/hierarchy/message',
+      (text) => ({ contact_id: 11, text }),
+      () => svc.state.outbox.length,
+    ],
+    [
+      'a command',
+      TEXT,
+      '/api/console',
+      (text) => ({ text: `poke ${text.slice(5)}` }),
+      () => svc.state.history.length,
+    ],
+    [
+      'a task title given in the console',
+      TITLE,
+      '/api/console',
+      (title) => ({ text: `Ali ko task do: ${title}` }),
+      () => ali().tasks.length,
+    ],
+  ];
+
+  it.each(TEXTS)(
+    'takes %s of %i characters, refuses a longer one readably and keeps nothing of it',
+    async (what, limit, path, body, count) => {
+      const before = count();
+      const refused = await call('POST', path, body('A'.repeat(limit + 1)));
+      const error = `bahut lamba hai (${limit + 1} characters): zyada se zyada ${limit} likhein`;
+      // The console gives its refusal as the agent's reply.
+      if (path === '/api/console' && what.includes('task'))
+        expect(refused.json.reply).toContain(error);
+      else
+        expect([refused.status, refused.json.error]).toEqual([400, expect.stringContaining(error)]);
+      expect(count()).toBe(before);
+      const taken = await call('POST', path, body('A'.repeat(limit)));
+      expect(taken.status).toBeLessThan(300);
+      expect(count()).toBeGreaterThan(before);
+    },
+  );
+
+  it('refuses a member a task more than 200, readably, in the API and in the console', async () => {
+    ali().tasks = Array.from({ length: TASKS - 1 }, () => ({ title: 'x', status: 'pending' }));
+    expect((await call('POST', '/api/tasks', { contact_id: 11, title: 'last' })).status).toBe(201);
+    const refused = await call('POST', '/api/tasks', { contact_id: 11, title: 'one more' });
+    expect([refused.status, refused.json.error]).toEqual([
+      409,
+      'Ali Hassan ke paas pehle hi 200 tasks hain: naya task nahi ban sakta',
+    ]);
+    const typed = await call('POST', '/api/console', { text: 'Ali ko task do: one more' });
+    expect(typed.json.reply).toBe(refused.json.error);
+    expect(ali().tasks).toHaveLength(TASKS);
+  });
+
+  it('keeps the newest 200 entries of the console history', async () => {
+    svc.state.history = Array.from({ length: HISTORY }, (_, i) => ({
+      id: i + 1,
+      direction: 'in' as const,
+      text: `old ${i + 1}`,
+      at: '',
+    }));
+    await call('POST', '/api/console', { text: 'poke Ali' });
+    const history = (await call('GET', '/api/console/history')).json as unknown as Node[];
+    expect(history).toHaveLength(HISTORY);
+    expect(history[0].text).toBe('old 3');
+    expect(history.slice(-2).map((h) => [h.id, h.direction])).toEqual([
+      [HISTORY + 1, 'in'],
+      [HISTORY + 2, 'out'],
+    ]);
+  });
+
+  it("keeps the team's and the history's answers within what the client reads, whatever is sent", async () => {
+    const contacts = everyone(svc.state.team).flatMap((m) => m.contact_id ?? []);
+    // Texts at their limits that take the most bytes as JSON ("\u0001" is six) ...
+    const worst = (n: number) => '\u0001'.repeat(n);
+    for (const contact_id of contacts) {
+      for (let sent = 0; sent < TASKS; sent += 20) {
+        const title = worst(TITLE);
+        await Promise.all(
+          Array.from({ length: 20 }, () => call('POST', '/api/tasks', { contact_id, title })),
+        );
+      }
+    }
+    for (let i = 0; i < HISTORY / 2; i++) await call('POST', '/api/console', { text: worst(TEXT) });
+    // ... and, as many as make 17 MiB, the longest texts that a request can carry.
+    const longest = 'A'.repeat(250 * 1024);
+    for (let i = 0; i < 70; i++) {
+      await call('POST', '/api/tasks', { contact_id: 11, title: longest });
+      await call('POST', '/api/console', { text: `Ali ko task do: ${longest}` });
+    }
+    for (const path of ['/api/hierarchy', '/api/console/history']) {
+      const res = await fetch(svc.url + path, { headers: { Authorization: `Bearer ${token}` } });
+      expect((await res.arrayBuffer()).byteLength).toBeLessThan(ANSWER_LIMIT_BYTES);
+    }
+  });
+});
+
 describe('console', () => {
   it('runs a command and keeps both sides in the history', async () => {
     const { json } = await call('POST', '/api/console', {
@@ -485,21 +601,43 @@ describe('web build', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/_expo/static/js/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    // The app's routes get its page; a missing file, or anything under the service's own
+    // folders, is a 404.
     ['/settings/profile', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/team/3', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/..%2fnuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/favicon.ico', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/team/3.json', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app/settings', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/app/nuvaro-9.9.9.apk', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/..%2fnuvaro-outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     // Symbolic links that lead out of the build are not followed; one inside it is.
-    ['/outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/_expo/static/js/outside.js', 404, 'text/plain; charset=utf-8', 'Not found'],
-    ['/tmp/nuvaro-outside.txt', 200, 'text/html; charset=utf-8', 'Nuvaro'],
+    ['/tmp/nuvaro-outside.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/tmp/', 200, 'text/html; charset=utf-8', 'Nuvaro'],
     ['/inside.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/api/hierarchy', 401, 'application/json; charset=utf-8', 'Unauthorized'],
+    ['/api/unknown', 401, 'application/json; charset=utf-8', 'Unauthorized'],
   ])('GET %s answers %i', async (path, status, type, text) => {
     const res = await fetch(web.url + path);
     expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const body = await res.text();
     expect(body).toContain(text);
     expect(body).not.toContain('secret');
+  });
+
+  it("answers the version record's path 404 once the offer is withdrawn, never with the page", async () => {
+    web.steer({ offer: null });
+    try {
+      const res = await fetch(`${web.url}/app/version.json`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('Nuvaro');
+    } finally {
+      web.reset();
+    }
   });
 });
 

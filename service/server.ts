@@ -13,8 +13,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { handleControl, isControlPath, RouteFaults, steer, type Steer } from './control';
 import { IdempotencyKeys } from './idempotency';
 import { streamPackage } from './package_file';
-import { limitHeaderWaits } from './header_waits';
-import { BodyBudget, declaredTooLarge, readBody } from './request_body';
+import { answerClientErrors, EVERY_ANSWER_HEADERS } from './client_errors';
+import { ClientWaits } from './client_waits';
+import { BodyBudget, declaredTooLarge, readBody, type Room } from './request_body';
 import { DEFAULT_LOG_LIMITS, record, type LogLimits, type RecordedRequest } from './request_log';
 import { ownHost, parseTarget } from './request_target';
 import {
@@ -66,10 +67,12 @@ export interface ConnectionLimits {
   /** Open connections; further ones are closed as they come. */
   connections: number;
   /**
-   * Connections of one remote address waiting for a request's headers; one more closes the one
-   * of them that has waited longest.
+   * Connections waiting on their clients (for a request's headers, or for more of a body being
+   * read), whatever their addresses; one more closes the one that has waited longest.
    */
-  waitingPerAddress: number;
+  waiting: number;
+  /** Time a body being read may send nothing; it is then answered 408 and its connection closed. */
+  bodyStallMs: number;
   /** Time an answer may wait on a peer that takes none of it; its connection is then closed. */
   stalledWriteMs: number;
 }
@@ -77,14 +80,15 @@ export interface ConnectionLimits {
 /**
  * A slow or stalled client gives up its connection within these; the cap keeps the service's
  * sockets and buffers bounded while leaving far more than a browser (six per origin) or the app
- * ever opens. One address's slow headers fill half the cap at most, and a new connection of that
- * address still gets in: the one it closes has waited longest.
+ * ever opens. Slow clients fill half the cap at most, from however many addresses, and a new
+ * connection still gets in: the one it closes has waited longest.
  */
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 15_000,
   requestMs: 30_000,
   connections: 256,
-  waitingPerAddress: 128,
+  waiting: 128,
+  bodyStallMs: 10_000,
   stalledWriteMs: 30_000,
 };
 
@@ -131,12 +135,13 @@ export interface LocalService {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-function sendJson(res: ServerResponse, status: number, json: unknown): void {
+function sendJson(res: ServerResponse, status: number, json: unknown, close = false): void {
   const body = JSON.stringify(json);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    ...(close && { Connection: 'close' }),
   });
   res.end(body);
 }
@@ -145,6 +150,12 @@ const NO_BODY = Buffer.alloc(0);
 
 const sendReply = (res: ServerResponse, reply: Reply) => sendJson(res, reply.status, reply.json);
 const refuse = (status: number, error: string): Reply => ({ status, json: { error } });
+const tooLarge = (limit: number) =>
+  refuse(413, `Body bahut bari hai: zyada se zyada ${limit} bytes`);
+const VOICE_BUSY = refuse(
+  503,
+  'Service abhi doosre voice notes sun raha hai: thori der baad phir bhejein',
+);
 
 function bearer(headers: IncomingHttpHeaders): string | null {
   const m = /^Bearer\s+(\S+)$/i.exec(headers.authorization ?? '');
@@ -178,9 +189,13 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     requestTimeout: limits.requestMs,
     // How often the time-outs are looked at (Node's default, 30 s, would double them).
     connectionsCheckingInterval: Math.min(1000, limits.headersMs / 4),
+    // Answered below, as every answer is (Node's own 400 would lack the common headers).
+    requireHostHeader: false,
   });
   server.maxConnections = limits.connections;
-  limitHeaderWaits(server, limits.waitingPerAddress);
+  const waits = new ClientWaits(limits.waiting);
+  waits.watchHeaders(server);
+  answerClientErrors(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, '127.0.0.1', () => {
@@ -247,7 +262,40 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     return known ? (known.refuseType(req.headers['content-type']) ?? known) : endpoint;
   }
 
-  /** The body within `limit`, kept for the log; null once 413 or 503 has been answered. */
+  /**
+   * The body within `limit`, kept for the log; null once it has been refused (413, 503, or 408
+   * for a body that stopped coming, whose connection then closes) or its connection has gone.
+   * While it is read, its connection counts as waiting on its client.
+   */
+  async function bodyOf(
+    req: IncomingMessage,
+    res: ServerResponse,
+    raw: string,
+    limit: number,
+    opts: { secret?: boolean; room?: Room } = {},
+  ): Promise<Buffer | null> {
+    const socket = req.socket;
+    waits.wait(socket);
+    const read = await readBody(req, {
+      limit,
+      stallMs: limits.bodyStallMs,
+      took: (bytes) => {
+        waits.wait(socket);
+        return opts.room?.take(bytes) ?? true;
+      },
+    });
+    waits.leave(socket);
+    keep(req, raw, 'body' in read ? read.body : NO_BODY, opts.secret);
+    if ('body' in read) return read.body;
+    if (read.refused === 'too large') sendReply(res, tooLarge(limit));
+    else if (read.refused === 'no room') sendReply(res, VOICE_BUSY);
+    else if (read.refused === 'stalled') {
+      sendJson(res, 408, { error: 'Request ki body ruk gayi: phir bhejein' }, true);
+    }
+    return null;
+  }
+
+  /** The body of a request for `endpoint` (a JSON body when none), as `bodyOf` reads it. */
   async function bodyWithin(
     req: IncomingMessage,
     res: ServerResponse,
@@ -255,19 +303,15 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     endpoint: Endpoint | null,
   ): Promise<Buffer | null> {
     const limit = endpoint?.limit ?? JSON_LIMIT;
-    const tooLarge = declaredTooLarge(req, limit);
-    if (!tooLarge && endpoint?.voice && !voiceNotes.hold(req, res, limit)) {
+    const refused = (reply: Reply) => {
       keep(req, raw, NO_BODY);
-      sendReply(
-        res,
-        refuse(503, 'Service abhi doosre voice notes sun raha hai: thori der baad phir bhejein'),
-      );
+      sendReply(res, reply);
       return null;
-    }
-    const body = tooLarge ? null : await readBody(req, limit);
-    keep(req, raw, body ?? NO_BODY, endpoint?.secret);
-    if (!body) sendReply(res, refuse(413, `Body bahut bari hai: zyada se zyada ${limit} bytes`));
-    return body;
+    };
+    if (declaredTooLarge(req, limit)) return refused(tooLarge(limit));
+    const room = endpoint?.voice ? voiceNotes.hold(req, res) : undefined;
+    if (room === null) return refused(VOICE_BUSY);
+    return bodyOf(req, res, raw, limit, { secret: endpoint?.secret, room });
   }
 
   /** Waits out the route's steered delay and answers its steered failure; true when answered. */
@@ -284,8 +328,14 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
   async function answer(req: IncomingMessage, res: ServerResponse, path: string, raw: string) {
     const method = req.method ?? 'GET';
     if (opts.control && isControlPath(path)) {
-      keep(req, raw, NO_BODY);
-      return handleControl(req, res, path, { state, faults, reset, steer: steerService });
+      let read = false;
+      const body = (limit: number) => {
+        read = true;
+        return bodyOf(req, res, raw, limit);
+      };
+      await handleControl(req, res, path, { state, faults, reset, steer: steerService }, body);
+      if (!read) keep(req, raw, NO_BODY);
+      return;
     }
     const endpoint = path.startsWith('/api/') ? endpointFor(method, path) : null;
     const known = endpoint && 'run' in endpoint ? endpoint : null;
@@ -328,6 +378,7 @@ export async function startService(opts: StartOptions = {}): Promise<LocalServic
     const raw = req.url ?? '';
     const target = parseTarget(raw);
     const logged = target?.path ?? '(unreadable target)';
+    for (const [name, value] of Object.entries(EVERY_ANSWER_HEADERS)) res.setHeader(name, value);
     endWithin(res, limits.stalledWriteMs);
     res.on('close', () => {
       const ms = (Number(process.hrtime.bigint() - started) / 1e6).toFixed(1);

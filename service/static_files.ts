@@ -31,15 +31,28 @@ const TYPES: Record<string, string> = {
 
 /** Where Expo puts the bundles, each named by its content's hash. */
 const HASHED_DIR = '/_expo/';
-/** Build outputs: a missing file there is a real 404, never the app's page. */
-const ASSET_DIRS = [HASHED_DIR, '/assets/'];
+/**
+ * Build outputs, the API and the version record with the package: a missing file there is a real
+ * 404, never the app's page.
+ */
+const NOT_ROUTES = [HASHED_DIR, '/assets/', '/api/', '/app/'];
+
+/**
+ * Whether `decoded` can be one of the app's own routes ("/", "/team/3"), which the root page
+ * answers: nothing under a folder of files, and no name with an extension (a file that is missing).
+ */
+function appRoute(decoded: string): boolean {
+  const folder = `${decoded}/`;
+  if (NOT_ROUTES.some((d) => folder.startsWith(d))) return false;
+  return !decoded.slice(decoded.lastIndexOf('/') + 1).includes('.');
+}
 
 /**
  * The real path of the file at `path` when it lies inside `realRoot`, else null: a symbolic link
  * in the build that leads elsewhere is not served. The real path is what gets opened, so a link
  * changed after the check changes nothing.
  */
-async function fileInside(realRoot: string, path: string): Promise<string | null> {
+export async function fileInside(realRoot: string, path: string): Promise<string | null> {
   try {
     const real = await realpath(path);
     return real.startsWith(realRoot + sep) && (await stat(real)).isFile() ? real : null;
@@ -98,12 +111,11 @@ async function sendFile(
 }
 
 /**
- * The file that answers `pathname` in `root`: the file itself, a folder's index.html, or, for any
- * other path outside the asset folders, the root index.html (the app routes itself). Null: 404.
+ * The file that answers `pathname` in `root`: the file itself, a folder's index.html, or, for a
+ * path that can be one of the app's routes, the root index.html (the app routes itself). Null: 404.
  */
-async function fileFor(root: string, pathname: string): Promise<string | null> {
+async function fileFor(root: string, realRoot: string, pathname: string): Promise<string | null> {
   const base = resolve(root);
-  const realRoot = await realpath(base);
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -118,7 +130,7 @@ async function fileFor(root: string, pathname: string): Promise<string | null> {
       if (file) return file;
     }
   }
-  if (!decoded || ASSET_DIRS.some((d) => decoded.startsWith(d))) return null;
+  if (!decoded || !appRoute(decoded)) return null;
   return fileInside(realRoot, join(base, 'index.html'));
 }
 
@@ -130,14 +142,17 @@ export async function serveStatic(
   head: boolean,
   stallMs: number,
 ): Promise<void> {
-  const file = await fileFor(root, pathname);
+  const realRoot = await realpath(root);
+  const file = await fileFor(root, realRoot, pathname);
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');
     return;
   }
-  // The compressed copy of the file that the request accepts, if any.
-  const { chosen, vary } = await chooseVariant(file, res.req.headers);
+  // The compressed copy of the file that the request accepts, if any, under the same check.
+  const { chosen, vary } = await chooseVariant(file, res.req.headers, (copy) =>
+    fileInside(realRoot, copy),
+  );
   const hashed = pathname.startsWith(HASHED_DIR);
   await sendFile(res, chosen.path, headersFor(file, hashed, chosen, vary), head, stallMs);
 }

@@ -1,4 +1,5 @@
 // The team as the service answers it, and the actions on one member.
+import { appendNewest, SENT_ENTRIES, TASKS_PER_MEMBER, TITLE_LIMIT, tooLong } from './records';
 import type { Member, OutboxEntry, ServiceState } from './seed';
 
 /** A member's node: counts are derived from the tasks, reminders excluded. */
@@ -44,7 +45,21 @@ export function membersNamed(state: ServiceState, typed: string): Member[] {
   return all.filter((m) => `${m.name.toLowerCase()} `.startsWith(`${query} `));
 }
 
-/** Adds a pending task at the top of the member's list. */
+/** Why `title` cannot become a task of `member`: its status and text; null when it can. */
+export function taskRefusal(
+  member: Member,
+  title: string,
+): { status: number; error: string } | null {
+  const long = tooLong('Task ka title', title, TITLE_LIMIT);
+  if (long) return { status: 400, error: long };
+  if (member.tasks.length < TASKS_PER_MEMBER) return null;
+  return {
+    status: 409,
+    error: `${member.name} ke paas pehle hi ${TASKS_PER_MEMBER} tasks hain: naya task nahi ban sakta`,
+  };
+}
+
+/** Adds a pending task at the top of the member's list (once `taskRefusal` has none). */
 export function assignTask(member: Member, title: string): void {
   member.tasks.unshift({ title, status: 'pending' });
 }
@@ -56,13 +71,8 @@ export function sendThroughWhatsApp(
   member: Member & { contact_id: number },
   text: string,
 ): void {
-  state.outbox.push({
-    kind,
-    contact_id: member.contact_id,
-    name: member.name,
-    text,
-    at: new Date().toISOString(),
-  });
+  const entry = { kind, contact_id: member.contact_id, name: member.name, text };
+  appendNewest(state.outbox, { ...entry, at: new Date().toISOString() }, SENT_ENTRIES);
 }
 
 export function whatsAppLinked(state: ServiceState): boolean {

@@ -39,11 +39,17 @@ function joined(chunks: Uint8Array[], size: number): ArrayBuffer {
 }
 
 /**
- * The whole body of `res`, at most `limit` bytes. A body that ends before its declared length
- * fails with both counts: on Android (expo/fetch) a connection that breaks mid-body otherwise ends
- * the body quietly with the bytes that came. A larger answer is refused without reading the rest.
+ * The whole body of `res`, at most `limit` bytes. A body that ends before its declared length, or
+ * whose reading fails, has broken off: on Android (expo/fetch) a connection that breaks mid-body
+ * otherwise ends the body quietly with the bytes that came. A larger answer is refused without
+ * reading the rest. When `signal` aborts, the reader is cancelled: expo/fetch may otherwise never
+ * end a body whose request was cancelled before its first read.
  */
-export async function answerBytes(res: Response, limit = ANSWER_LIMIT_BYTES): Promise<ArrayBuffer> {
+export async function answerBytes(
+  res: Response,
+  signal: AbortSignal,
+  limit = ANSWER_LIMIT_BYTES,
+): Promise<ArrayBuffer> {
   const declared = declaredLength(res);
   if (declared !== null && declared > limit) {
     await res.body?.cancel().catch(() => undefined);
@@ -52,26 +58,32 @@ export async function answerBytes(res: Response, limit = ANSWER_LIMIT_BYTES): Pr
   const chunks: Uint8Array[] = [];
   let received = 0;
   const reader = res.body?.getReader();
+  const cancel = () => void reader?.cancel().catch(() => undefined);
+  if (signal.aborted) cancel();
+  signal.addEventListener('abort', cancel);
   try {
     for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
       received += chunk.value.length;
       if (received > limit) {
-        await reader?.cancel().catch(() => undefined);
+        cancel();
         throw tooLarge(limit);
       }
       chunks.push(chunk.value);
     }
   } catch (error) {
-    if (error instanceof AnswerError || declared === null) throw error;
+    if (error instanceof AnswerError) throw error;
     throw incomplete(received, declared, error);
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
   if (declared !== null && received < declared) throw incomplete(received, declared);
   return joined(chunks, received);
 }
 
-function incomplete(received: number, declared: number, cause?: unknown): AnswerError {
+function incomplete(received: number, declared: number | null, cause?: unknown): AnswerError {
+  const of = declared === null ? '' : ` of ${declared}`;
   return new AnswerError(
-    `The answer broke off after ${received} of ${declared} bytes`,
+    `The answer broke off after ${received}${of} bytes`,
     cause === undefined ? undefined : { cause },
   );
 }

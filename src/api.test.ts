@@ -1,5 +1,6 @@
 import type { ScriptedAnswer } from '../service/script';
 import { DEMO_USER, masked } from '../service/server';
+import { ANSWER_CASES } from '../test/answer_table';
 import { ENDPOINTS, endpointOf, kindRows, type Endpoint } from '../test/endpoints';
 import { failureText } from '../test/failure_text';
 import { FETCHES, withExpoFetch } from '../test/expo_fetch';
@@ -471,41 +472,24 @@ describe('reading answers: the status before the bytes', () => {
     },
   );
 
-  it.each([
-    [
-      'a Latin-1 page declared UTF-8',
-      500,
-      'text/html; charset=utf-8',
-      LATIN1_PAGE,
-      'Server error (500)',
-    ],
-    ['a Latin-1 page declared JSON', 502, 'application/json', LATIN1_PAGE, 'Server error (502)'],
-    [
-      'a Latin-1 error declared as such',
-      403,
-      'application/json; charset=iso-8859-1',
-      Buffer.from('{"error":"Caf\xe9 band hai"}', 'latin1'),
-      'Café band hai',
-    ],
-    [
-      'a Latin-1 error without a charset',
-      400,
-      'text/plain',
-      Buffer.from('{"error":"Caf\xe9"}', 'latin1'),
-      'Café',
-    ],
-    [
-      'a PUT refused with a Latin-1 page',
-      401,
-      'text/html; charset=utf-8',
-      LATIN1_PAGE,
-      'Server error (401)',
-    ],
-  ])('%s reads %j', async (_, status, type, body, expected) => {
-    const route = status === 401 ? 'PUT /api/personal-tasks/1' : 'GET /api/hierarchy';
-    local.service.script(route, { status, headers: { 'Content-Type': type }, body });
-    const call = status === 401 ? Api.setPersonalTaskStatus(1, 'done') : Api.hierarchy();
-    expect(await failureText(call)).toBe(expected);
+  it.each(ANSWER_CASES.filter((c) => c.status >= 400).map((c) => [c.name, c] as const))(
+    '%s gives its message over HTTP too',
+    async (_, c) => {
+      const headers: Record<string, string> =
+        c.contentType === null ? {} : { 'Content-Type': c.contentType };
+      const body = Buffer.from(c.body, 'latin1');
+      local.service.script('GET /api/hierarchy', { status: c.status, headers, body });
+      expect(await failureText(Api.hierarchy())).toBe(c.node);
+    },
+  );
+
+  it('a PUT refused with a Latin-1 page has the generic message', async () => {
+    local.service.script('PUT /api/personal-tasks/1', {
+      status: 401,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      body: LATIN1_PAGE,
+    });
+    expect(await failureText(Api.setPersonalTaskStatus(1, 'done'))).toBe('Server error (401)');
   });
 
   it.each([

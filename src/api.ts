@@ -85,9 +85,9 @@ export class Api {
 
   /**
    * One request with the session's headers and the shared status rules. A request that changes
-   * something carries a key of its own, the same on any re-send of it (OkHttp re-sends a request
-   * after a 408, and after a connection failure when the host has another address): a service that
-   * knows the key acts once and answers the repeat with its first answer.
+   * something carries a key of its own, the same on any re-send of it (the phone's OkHttp client
+   * sends nothing twice, but a proxy on the way may): a service that knows the key acts once and
+   * answers the repeat with its first answer.
    */
   private static async call(
     method: 'GET' | 'POST' | 'PUT',

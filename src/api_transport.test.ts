@@ -1,6 +1,10 @@
 // The service client's requests over both fetches; Android's is the stand-in of test/expo_fetch.ts,
 // which follows NativeRequest.kt and NativeResponse.kt.
-import { FETCHES, withExpoFetch } from '../test/expo_fetch';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+import { ExpoFetchResponse, FETCHES, expoFetch, withExpoFetch } from '../test/expo_fetch';
 import { failureText } from '../test/failure_text';
 import { ENDPOINTS, kindRows } from '../test/endpoints';
 import { localService } from '../test/local_service';
@@ -90,5 +94,124 @@ describe('Idempotency-Key', () => {
     expect(local.service.requests.map((r) => r.headers['idempotency-key'])).toEqual(
       local.service.requests.map(() => undefined),
     );
+  });
+});
+
+/** A server of its own for answers the local service does not script: `serve` writes each one. */
+async function rawServer(serve: (req: IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer((req, res) => req.resume().on('end', () => serve(req, res)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const saved = Api.baseUrl;
+  Api.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    close: () => {
+      Api.baseUrl = saved;
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Android's fetch, with the JS thread busy until `until(response, signal)` has resolved. */
+function busyFetch(until: (res: ExpoFetchResponse, signal: AbortSignal) => Promise<void>) {
+  return (async (url: string, init: RequestInit) => {
+    const res = await expoFetch(url, init);
+    await until(res, init.signal!);
+    return res;
+  }) as unknown as typeof fetch;
+}
+
+describe("with Android's fetch: an answer the client gives up is not read on", () => {
+  let saved: typeof fetch;
+  beforeEach(() => {
+    saved = globalThis.fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = saved;
+  });
+
+  it('an answer refused for its declared 64 MiB stops its transfer', async () => {
+    globalThis.fetch = expoFetch as unknown as typeof fetch;
+    const size = 64 * 1024 * 1024;
+    let written = 0;
+    let ended!: Promise<void>;
+    const server = await rawServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': size });
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      ended = new Promise((resolve) => res.on('close', resolve));
+      const write = () => {
+        while (written < size && !res.destroyed) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', write);
+        }
+        res.end();
+      };
+      write();
+    });
+    try {
+      expect(await failureText(Api.hierarchy())).toBe(
+        'AnswerError: The answer is larger than 16 MiB',
+      );
+      await ended;
+      expect(written).toBeLessThan(size / 2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a deadline that lands before the first read ends the call with the time-out', async () => {
+    // The headers came; the JS thread was busy until the deadline had cancelled the request.
+    globalThis.fetch = busyFetch(
+      (_, signal) => new Promise((resolve) => signal.addEventListener('abort', () => resolve())),
+    );
+    const server = await rawServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 10 });
+      res.write('{"a":');
+    });
+    Api.limits.get = 200;
+    try {
+      expect(await failureText(Api.hierarchy())).toBe(
+        'TimeoutError: No answer from the service within 0.2 s',
+      );
+    } finally {
+      Api.limits.get = 25_000;
+      await server.close();
+    }
+  }, 10_000);
+
+  it.each(REQUESTS)(
+    '%s whose answer broke off before its first read fails with both counts',
+    async (__, e) => {
+      // The JS thread was busy until the connection had broken: the body then ends quietly.
+      globalThis.fetch = busyFetch((res) => res.pumped());
+      local.service.script(e.route, {
+        body: { ok: true, token: 't', user: {}, padding: 'x'.repeat(100_000) },
+        dropAfterBytes: 1000,
+      });
+      expect(await failureText(e.send(Api))).toMatch(
+        /^AnswerError: The answer broke off after 1000 of 100\d{3} bytes$/,
+      );
+    },
+  );
+
+  it('a body compressed although identity was asked, cut short, has broken off', async () => {
+    globalThis.fetch = expoFetch as unknown as typeof fetch;
+    const gzipped = gzipSync(JSON.stringify({ padding: 'x'.repeat(200_000) }), { level: 0 });
+    const server = await rawServer((req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': gzipped.length,
+      });
+      res.write(gzipped.subarray(0, 20_000));
+      setTimeout(() => res.destroy(), 100);
+    });
+    try {
+      expect(await failureText(Api.hierarchy())).toMatch(
+        /^AnswerError: The answer broke off after \d+ bytes/,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -8,11 +8,11 @@ import { errorText } from './http';
 import { BACKGROUND, filledButtonProps, INK } from './theme';
 
 /**
- * What the app shows when drawing it failed: the failure's text form and a button that draws it
- * again from its first page. Nothing is signed out: the stored token stays, so the gate's check
- * leads back to the shell.
+ * What the app (or one tab) shows when drawing it failed: the failure's text form and a button,
+ * labelled `again`, that draws it again. Nothing is signed out: the stored token stays, so the
+ * gate's check leads back to the shell.
  */
-function FailurePage({ error, resetErrorBoundary }: FallbackProps) {
+function FailurePage({ error, resetErrorBoundary, again }: FallbackProps & { again: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
@@ -26,15 +26,34 @@ function FailurePage({ error, resetErrorBoundary }: FallbackProps) {
         </Text>
       </ScrollView>
       <Button {...filledButtonProps} onPress={() => resetErrorBoundary()}>
-        App dobara kholein
+        {again}
       </Button>
     </View>
   );
 }
 
-/** Catches a failure while anything below it draws, and shows the failure page in its place. */
+/**
+ * Catches a failure while anything below it draws, and shows the failure page in its place; its
+ * button draws it all again from the first page.
+ */
 export function FailureBoundary(p: { children: ReactNode }) {
-  return <ErrorBoundary FallbackComponent={FailurePage}>{p.children}</ErrorBoundary>;
+  return (
+    <ErrorBoundary fallbackRender={(f) => <FailurePage {...f} again="App dobara kholein" />}>
+      {p.children}
+    </ErrorBoundary>
+  );
+}
+
+/**
+ * The same for one tab of the shell: the failure page takes that tab's place only, and the other
+ * tabs (a recording, a typed command) go on; its button draws the tab again.
+ */
+export function TabFailureBoundary(p: { children: ReactNode }) {
+  return (
+    <ErrorBoundary fallbackRender={(f) => <FailurePage {...f} again="Dobara kholein" />}>
+      {p.children}
+    </ErrorBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

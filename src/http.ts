@@ -108,21 +108,27 @@ function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
 
 /**
  * One fetch whose headers and whole body must arrive within `limitMs`, on a connection of its own
- * and past every cache.
+ * and past every cache. An answer refused or broken off part-way ends the request too: on Android
+ * a cancelled body read does not stop the transfer (it goes on filling memory), an abort does.
  */
 export async function fetchWithin(url: string, init: PlainInit, limitMs: number): Promise<Answer> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), limitMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limitMs);
   try {
     const res = await fetch(url, freshRequest({ ...init, signal: abort.signal }));
-    const bytes = await answerBytes(res);
+    const bytes = await answerBytes(res, abort.signal);
     // expo/fetch on Android ends the body quietly when aborted after the headers: what arrived
     // by then, often nothing, is no answer.
-    if (abort.signal.aborted) throw new TimeoutError(limitMs);
+    if (timedOut) throw new TimeoutError(limitMs);
     return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   } catch (error) {
-    // Aborts surface as differently named errors per platform; the signal tells the truth.
-    if (abort.signal.aborted) throw new TimeoutError(limitMs);
+    // Aborts surface as differently named errors per platform; the flag tells the truth.
+    if (timedOut) throw new TimeoutError(limitMs);
+    abort.abort();
     throw error;
   } finally {
     clearTimeout(timer);

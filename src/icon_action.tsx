@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { Icon, type CommunityIconName, type MaterialIconName } from './icons';
@@ -31,7 +38,7 @@ type Place = { x: number; y: number; width: number; height: number };
 export function IconAction(p: {
   icon: IconChoice;
   label: string;
-  onPress: () => void;
+  onPress: (e: GestureResponderEvent) => void;
   color: string;
   containerColor?: string;
   tooltip?: string;

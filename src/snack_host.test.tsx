@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { renderWithProviders } from '../test/render';
+import { talkBack } from '../test/talkback';
 import { ancestorStyle, styleOf, type ReactTestInstance } from '../test/styles';
-import { SNACK_DURATION_MS, usePlainBar, useSnack, useSnackLift } from './snack_host';
+import { SNACK_DURATION_MS, useAnnounce, usePlainBar, useSnack, useSnackLift } from './snack_host';
 import { buildTheme } from './theme';
 
 // The bar's floating height: the bottom of the absolutely placed box that holds it.
@@ -156,5 +157,46 @@ describe('message bars', () => {
     expect(barBottom('Saved')).toBe(64 + 58);
     act(() => setActive(false));
     expect(barBottom('Saved')).toBe(64);
+  });
+});
+
+describe('what TalkBack is told', () => {
+  let snack: ReturnType<typeof useSnack>;
+  let announce: ReturnType<typeof useAnnounce>;
+  function Page() {
+    snack = useSnack();
+    announce = useAnnounce();
+    return null;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('says each bar politely as it shows, once, and a status message at once; the same text again too', () => {
+    const reader = talkBack();
+    const view = renderWithProviders(<Page />, { onCommit: reader.commit });
+    reader.listen(view.UNSAFE_root);
+    act(() => {
+      snack('Saved');
+      snack('Saved');
+    });
+    expect(reader.said()).toEqual(['Saved']);
+    act(() => announce('App up to date hai ✓'));
+    act(() => announce('App up to date hai ✓'));
+    expect(reader.said()).toEqual(['Saved', 'App up to date hai ✓', 'App up to date hai ✓']);
+    advance(SNACK_DURATION_MS + 500);
+    expect(reader.said()).toEqual([
+      'Saved',
+      'App up to date hai ✓',
+      'App up to date hai ✓',
+      'Saved',
+    ]);
+    expect(new Set(reader.spoken().map((s) => s.politeness))).toEqual(new Set(['polite']));
+    // The shown bar is no live region of its own, which would say its text a second time.
+    const regions: unknown[] = [];
+    for (let n: ReactTestInstance | null = screen.getByText('Saved'); n; n = n.parent) {
+      if (typeof n.type === 'string') regions.push(n.props.accessibilityLiveRegion ?? 'none');
+    }
+    expect(regions.filter((r) => r !== 'none')).toEqual([]);
   });
 });

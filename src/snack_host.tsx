@@ -13,8 +13,9 @@ import {
 import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { type Announcement, LiveAnnouncement } from './live_announcement';
 import { useStillShown } from './still_shown';
-import { ERROR_RED, PRIMARY } from './theme';
+import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
 /** How long showSnack's bars stay. */
 export const SNACK_DURATION_MS = 4000;
@@ -26,24 +27,38 @@ const SNACK_GAP_MS = 150;
 const SWIPE_DISTANCE = 24;
 const SWIPE_VELOCITY = 0.5;
 
-type Bar = { id: number; message: string; durationMs: number; look: 'info' | 'error' | 'plain' };
+/** A bar's one button, which also dismisses the bar. */
+export type BarAction = { label: string; onPress: () => void };
+
+type Bar = {
+  id: number;
+  message: string;
+  durationMs: number;
+  look: 'info' | 'error' | 'plain';
+  action?: BarAction;
+};
 
 type SnackApi = {
   enqueue: (bar: Omit<Bar, 'id'>) => void;
   /** Sets one caller's lift, or removes it (null); the bars float at the sum of all lifts. */
   setLift: (key: string, bottom: number | null) => void;
+  /** Has screen readers say `text` politely, without moving their focus. */
+  announce: (text: string) => void;
 };
 
 const SnackContext = createContext<SnackApi | null>(null);
 
 /**
- * The root's message area: bars queue here and show one at a time. Place it inside the Paper
- * and safe-area providers, around the navigation container.
+ * The root's message area: bars queue here and show one at a time, and status messages are said
+ * to screen readers (each bar's text as it shows, too) through one live region that stays
+ * mounted. Place it inside the Paper and safe-area providers, around the navigation container
+ * and outside whatever a dialog hides from readers.
  */
 export function SnackHost(p: { children: ReactNode }) {
   const [queue, setQueue] = useState<Bar[]>([]);
   const [visible, setVisible] = useState(true);
   const [lifts, setLifts] = useState<Readonly<Record<string, number>>>({});
+  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
   const nextId = useRef(0);
 
   const api = useMemo<SnackApi>(
@@ -56,6 +71,7 @@ export function SnackHost(p: { children: ReactNode }) {
           else next[key] = bottom;
           return next;
         }),
+      announce: (text) => setAnnouncement((last) => ({ id: (last?.id ?? 0) + 1, text })),
     }),
     [],
   );
@@ -74,6 +90,11 @@ export function SnackHost(p: { children: ReactNode }) {
   }, [visible]);
 
   const bar = queue[0];
+  const { announce } = api;
+  useEffect(() => {
+    if (bar) announce(bar.message);
+  }, [bar, announce]);
+
   return (
     <SnackContext.Provider value={api}>
       <View style={styles.host}>
@@ -81,6 +102,7 @@ export function SnackHost(p: { children: ReactNode }) {
         {bar && (
           <SwipeableBar key={bar.id} bar={bar} visible={visible} lift={lift} onDismiss={dismiss} />
         )}
+        <LiveAnnouncement announcement={announcement} />
       </View>
     </SnackContext.Provider>
   );
@@ -107,7 +129,7 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
       onPanResponderTerminate: settle,
     });
   }, [drag, onDismiss]);
-  const { look } = p.bar;
+  const { look, action } = p.bar;
   const { colors } = useTheme();
   return (
     <Animated.View
@@ -120,6 +142,17 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         duration={p.bar.durationMs}
         onDismiss={onDismiss}
         wrapperStyle={styles.barInSlot}
+        action={
+          action && {
+            label: action.label,
+            onPress: action.onPress,
+            // White: the toolkit's pale text colour falls short of 4.5:1 on the green.
+            textColor: ON_PRIMARY,
+            contentStyle: styles.actionContent,
+          }
+        }
+        // The host's live region says the text; the bar's own would say it twice.
+        accessibilityLiveRegion="none"
         style={
           look === 'plain'
             ? undefined
@@ -159,12 +192,23 @@ function useEnqueueWhileMounted(): SnackApi['enqueue'] {
   );
 }
 
-/** showSnack for the calling screen: a stable function; does nothing once the calling component unmounted. */
-export function useSnack(): (message: string, options?: { error?: boolean }) => void {
+/**
+ * showSnack for the calling screen: a stable function; does nothing once the calling component
+ * unmounted. A bar may carry one action button, pressed at most once within the bar's time.
+ */
+export function useSnack(): (
+  message: string,
+  options?: { error?: boolean; action?: BarAction },
+) => void {
   const enqueue = useEnqueueWhileMounted();
   return useCallback(
     (message, options) =>
-      enqueue({ message, durationMs: SNACK_DURATION_MS, look: options?.error ? 'error' : 'info' }),
+      enqueue({
+        message,
+        durationMs: SNACK_DURATION_MS,
+        look: options?.error ? 'error' : 'info',
+        action: options?.action,
+      }),
     [enqueue],
   );
 }
@@ -175,6 +219,21 @@ export function usePlainBar(): (message: string, durationMs: number) => void {
   return useCallback(
     (message, durationMs) => enqueue({ message, durationMs, look: 'plain' }),
     [enqueue],
+  );
+}
+
+/**
+ * Says a status message to screen readers for the calling component, without moving their focus:
+ * a stable function; does nothing once the calling component unmounted.
+ */
+export function useAnnounce(): (text: string) => void {
+  const { announce } = useSnackApi();
+  const stillShown = useStillShown();
+  return useCallback(
+    (text) => {
+      if (stillShown()) announce(text);
+    },
+    [announce, stillShown],
   );
 }
 
@@ -200,4 +259,6 @@ const styles = StyleSheet.create({
   barSlot: { position: 'absolute', left: 0, right: 0, userSelect: 'none' },
   barInSlot: { position: 'relative' },
   snack: { borderRadius: 12 },
+  // The action's label as Paper draws it, in a touch area a finger's 48 high.
+  actionContent: { minHeight: TOUCH_TARGET },
 });

@@ -50,7 +50,7 @@ describe('Avatar', () => {
     [72, 27.36],
   ])('of size %i draws its initials at %d', (size, fontSize) => {
     render(<Avatar name="ayesha khan" size={size} />);
-    const text = screen.getByText('AK');
+    const text = screen.getByText('AK', { includeHiddenElements: true });
     expect(styleOf(text).fontSize).toBeCloseTo(fontSize, 10);
     expect(text).toHaveStyle({ color: '#FFFFFF', fontWeight: '700' });
     expect(ancestorStyle(text, 'backgroundColor')).toMatchObject({
@@ -61,6 +61,12 @@ describe('Avatar', () => {
     });
   });
 
+  it('is hidden from readers, who read the name beside it instead', () => {
+    render(<Avatar name="Ali Hassan" size={46} />);
+    expect(screen.queryByText('AH')).toBeNull();
+    expect(screen.getByText('AH', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
   it('gives the same name the same colour and an empty name "?" on palette colour 0', () => {
     render(
       <>
@@ -69,9 +75,14 @@ describe('Avatar', () => {
         <Avatar name="" size={46} />
       </>,
     );
-    const [a, b] = screen.getAllByText('BA').map((t) => ancestorStyle(t, 'backgroundColor'));
+    const [a, b] = screen
+      .getAllByText('BA', { includeHiddenElements: true })
+      .map((t) => ancestorStyle(t, 'backgroundColor'));
     expect(a.backgroundColor).toBe(b.backgroundColor);
-    expect(ancestorStyle(screen.getByText('?'), 'backgroundColor').backgroundColor).toBe('#1E88E5');
+    expect(
+      ancestorStyle(screen.getByText('?', { includeHiddenElements: true }), 'backgroundColor')
+        .backgroundColor,
+    ).toBe('#1E88E5');
   });
 });
 

@@ -148,22 +148,34 @@ export function StatusPill(p: { status: string }) {
   );
 }
 
+/**
+ * A failure's text on the screen shows at most this many lines, as the message bars do, so that
+ * a long one leaves the title bar and the controls around it in place. Readers get all of it.
+ */
+export const MESSAGE_LINES = 4;
+
 /** A large symbol over a grey explanation, in place of an empty or failed list. */
 export function EmptyState(p: { emoji: string; message: string }) {
   return (
     <View style={styles.emptyOuter}>
       <View style={styles.emptyColumn}>
         <Text style={styles.emptyEmoji}>{p.emoji}</Text>
-        <Text style={styles.emptyMessage}>{p.message}</Text>
+        <Text style={styles.emptyMessage} numberOfLines={MESSAGE_LINES} ellipsizeMode="tail">
+          {p.message}
+        </Text>
       </View>
     </View>
   );
 }
 
-/** A person's initials on a circle of their colour, `size` across. */
+/**
+ * A person's initials on a circle of their colour, `size` across. Hidden from readers: every
+ * avatar stands beside its person's name, which they read instead ("AH Ali Hassan" otherwise).
+ */
 export function Avatar(p: { name: string; size: number }) {
   return (
     <View
+      aria-hidden
       style={[
         styles.avatar,
         {
@@ -206,7 +218,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   pillLabel: { fontSize: 11, fontWeight: '600' },
-  emptyOuter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Whatever the space, nothing is drawn outside it (over the title bar).
+  emptyOuter: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   emptyColumn: { margin: 32, alignItems: 'center' },
   emptyEmoji: { fontSize: 40 },
   emptyMessage: { marginTop: 10, fontSize: 14, color: GREY, textAlign: 'center' },

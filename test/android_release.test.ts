@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CLIENT_CALLS, FACTORY_KOTLIN, INSTALL_KOTLIN } from '../plugins/with-service-http-client';
 import { libraryFiles, linkedLibraries, type LinkedLibrary } from './android_libraries';
 import { prebuildAndroid, readGenerated } from './prebuild';
 
@@ -190,6 +191,37 @@ describe('the release build of the generated Android project', () => {
     const generated = JSON.parse(readGenerated(android, '../package.json'));
     for (const name of ['expo', 'react', 'react-native']) {
       expect(generated.dependencies[name]).toBe(ours.dependencies[name]);
+    }
+  });
+});
+
+describe("the app's HTTP client", () => {
+  const MAIN_APPLICATION = `app/src/main/java/${APPLICATION_ID.replace(/\./g, '/')}/MainApplication.kt`;
+
+  it("is installed as OkHttpClientProvider's factory in onCreate, before React Native loads", () => {
+    const source = readGenerated(android, MAIN_APPLICATION);
+    const onCreate = /override fun onCreate\(\) \{\n([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    const lines = onCreate.split('\n').map((line) => line.trim());
+    const install = lines.indexOf(INSTALL_KOTLIN.trim());
+    expect(lines[0]).toBe('super.onCreate()');
+    expect(install).toBe(1);
+    expect(lines.findIndex((line) => line.startsWith('loadReactNative('))).toBeGreaterThan(install);
+    expect(source.split(INSTALL_KOTLIN).length).toBe(2);
+  });
+
+  it('is built from createClientBuilder() with the calls the OkHttp check runs', () => {
+    const source = readGenerated(android, MAIN_APPLICATION);
+    expect(source).toContain(FACTORY_KOTLIN);
+    // createClientBuilder() without a context: no disk cache, and React Native's cookie jar
+    // container, which ExpoFetchModule casts the client's jar to.
+    const chain = /OkHttpClientProvider\.createClientBuilder\(\)((?:\s*\.\w+\(.*\))*)/.exec(source);
+    const calls = [...(chain?.[1] ?? '').matchAll(/\.(\w+\(.*\))/g)].map((m) => m[1]);
+    expect(calls).toEqual([...CLIENT_CALLS, 'build()']);
+    for (const name of ['OkHttpClientFactory', 'OkHttpClientProvider']) {
+      expect(source).toContain(`import com.facebook.react.modules.network.${name}\n`);
+    }
+    for (const name of ['ConnectionPool', 'Interceptor', 'OkHttpClient', 'Protocol', 'Response']) {
+      expect(source).toContain(`import okhttp3.${name}\n`);
     }
   });
 });

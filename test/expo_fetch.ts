@@ -8,7 +8,10 @@
 // - `arrayBuffer()` waits for the pump to end, whatever ended it: a cancel (the signal's abort) or
 //   a broken connection after the headers resolves it with the bytes that had arrived, often none.
 // - A reader whose first read comes after the pump ended gets those bytes and then the end, even
-//   when a failure ended the pump; a failure during reading errors the stream.
+//   when a failure ended the pump; a failure during reading errors the stream. The first read
+//   reaches native code a JS task later (startStreaming is an AsyncFunction); a request cancelled
+//   before then leaves the read waiting for ever.
+// - Cancelling the body before its first read does nothing: the pump reads on into memory.
 // - An abort before the headers rejects with "fetch failed: Fetch request has been canceled".
 // - Without an Accept-Encoding of the caller's it asks for "zstd, br, gzip"; a gzip, br or zstd
 //   answer is inflated and loses its Content-Length and Content-Encoding headers.
@@ -103,6 +106,9 @@ class NativeResponse {
         this.setState('error');
       } finally {
         reader.cancel().catch(() => undefined);
+        // The response is closed on the IO dispatcher before the body counts as completed.
+        await nextEvent();
+        await nextEvent();
       }
     }
     if (this.state === 'streaming') this.listener?.complete();
@@ -116,7 +122,13 @@ class NativeResponse {
     this.setState('error');
   }
 
-  startStreaming(listener: Listener): Uint8Array | null {
+  /**
+   * An AsyncFunction of ExpoFetchModule: it runs on the modules queue, after what is queued there
+   * already, while the pump goes on. In any state but 'response' and 'completed' (a cancelled or
+   * failed request) it does nothing: the body then never ends.
+   */
+  async startStreaming(listener: Listener): Promise<Uint8Array | null> {
+    await nextEvent();
     this.listener = listener;
     if (this.state === 'response') {
       this.setState('streaming');
@@ -182,10 +194,10 @@ export class ExpoFetchResponse {
     let streaming: 'none' | 'started' | 'completed' = 'none';
     this.stream = new ReadableStream<Uint8Array>(
       {
-        pull: (controller) => {
+        pull: async (controller) => {
           this.used = true;
           if (streaming === 'none') {
-            const completed = native.startStreaming({
+            const completed = await native.startStreaming({
               data: (chunk) => {
                 if (!closed) controller.enqueue(chunk);
               },

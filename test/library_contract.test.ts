@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-// What the app and its Jest stand-ins (test/expo_fetch.ts, test/expo_audio.ts) rely on in the
+// What the app and its Jest stand-ins (test/expo_fetch.ts, test/expo_audio.ts, test/talkback.ts) rely on in the
 // installed libraries' native code, read from their own sources: an upgrade that changes a name
 // or a behaviour fails here instead of on a phone.
 
@@ -389,6 +389,36 @@ describe('expo-system-ui (the light theme)', () => {
       'expo-system-ui',
       'SystemUIReactActivityLifecycleListener.kt',
       /context\.getString\(R\.string\.expo_system_ui_user_interface_style\)/,
+    ],
+  ]);
+});
+
+describe("React Native's live regions on Android (test/talkback.ts)", () => {
+  const RN_JAVA = 'ReactAndroid/src/main/java/com/facebook/react';
+  check([
+    [
+      'null and "none" clear the region, "polite" and "assertive" set it, nothing else changes it',
+      'react-native',
+      `${RN_JAVA}/uimanager/BaseViewManager.java`,
+      /public void setAccessibilityLiveRegion\(@NonNull T view, @Nullable String liveRegion\) \{\s*if \(liveRegion == null \|\| liveRegion\.equals\("none"\)\) \{\s*ViewCompat\.setAccessibilityLiveRegion\(view, ViewCompat\.ACCESSIBILITY_LIVE_REGION_NONE\);\s*\} else if \(liveRegion\.equals\("polite"\)\) \{\s*ViewCompat\.setAccessibilityLiveRegion\(view, ViewCompat\.ACCESSIBILITY_LIVE_REGION_POLITE\);\s*\} else if \(liveRegion\.equals\("assertive"\)\) \{\s*ViewCompat\.setAccessibilityLiveRegion\(view, ViewCompat\.ACCESSIBILITY_LIVE_REGION_ASSERTIVE\);\s*\}\s*\}/,
+    ],
+    [
+      'a text is a TextView by default (its setText reports text changes to a live region)',
+      'react-native',
+      `${RN_JAVA}/internal/featureflags/ReactNativeFeatureFlagsDefaults.kt`,
+      /override fun enablePreparedTextLayout\(\): Boolean = false/,
+    ],
+    [
+      'ReactTextView is a TextView that takes new text through setText',
+      'react-native',
+      `${RN_JAVA}/views/text/ReactTextView.java`,
+      /class ReactTextView extends AppCompatTextView[\s\S]*public void setText\(ReactTextUpdate update\) \{[\s\S]*setText\(spanned\);/,
+    ],
+    [
+      'the announcement the app no longer sends is a TYPE_ANNOUNCEMENT event',
+      'react-native',
+      `${RN_JAVA}/modules/accessibilityinfo/AccessibilityInfoModule.kt`,
+      /override fun announceForAccessibility\(message: String\?\) \{[\s\S]*AccessibilityEvent\.obtain\(AccessibilityEvent\.TYPE_ANNOUNCEMENT\)/,
     ],
   ]);
 });

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { Profiler, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -35,6 +35,8 @@ export type RenderWithProvidersOptions = {
   screens?: Partial<Record<RouteName, ComponentType>>;
   /** Called with the stack's state after every navigation. */
   onNavigation?: (state: NavigationState) => void;
+  /** Called after every commit of the whole tree (test/talkback.ts listens so). */
+  onCommit?: () => void;
 };
 
 const ROUTES: RouteName[] = ['Gate', 'Login', 'Shell', 'PersonDetail'];
@@ -73,21 +75,24 @@ export function renderWithProviders(ui: ReactElement, options: RenderWithProvide
     );
   });
 
+  const onCommit = options.onCommit;
   const result = render(
-    <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <PaperProvider theme={buildTheme()} settings={PAPER_SETTINGS}>
-        <SnackHost>
-          <NavigationContainer
-            ref={navigation}
-            onStateChange={(state) => state && options.onNavigation?.(state)}
-          >
-            <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
-              {screens}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SnackHost>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <Profiler id="app" onRender={() => onCommit?.()}>
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <PaperProvider theme={buildTheme()} settings={PAPER_SETTINGS}>
+          <SnackHost>
+            <NavigationContainer
+              ref={navigation}
+              onStateChange={(state) => state && options.onNavigation?.(state)}
+            >
+              <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+                {screens}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Profiler>,
   );
 
   const routeNames = (): string[] => {

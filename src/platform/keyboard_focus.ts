@@ -10,3 +10,17 @@ export function useDialogFocus(_testID: string): void {}
 
 /** Focuses the element with this test id once it is shown (a page's title), adding no Tab stop. */
 export function useFocusOnShow(_testID: string, _active: boolean): void {}
+
+const noAim = () => {};
+
+/**
+ * After an action whose control goes, the web's keyboard focus goes where `place` says once
+ * `settled` has come back. Android's TalkBack keeps its own place, so nothing is done here.
+ */
+export function useRefocus<T>(
+  _settled: boolean,
+  _shown: unknown,
+  _place: (aim: T) => string,
+): (aim: T) => void {
+  return noAim;
+}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { BLACK } from '../theme';
 import type { WebTwin } from './web_twin';
@@ -84,6 +84,56 @@ export function useFocusOnShow(testID: string, active: boolean): void {
       return document.activeElement === element;
     });
   }, [testID, active]);
+}
+
+/**
+ * Once the element with this test id is shown, gives it the keyboard's focus if the focus fell
+ * back to the page meanwhile (the control that held it went); an element that takes no focus of
+ * its own gets it without becoming a Tab stop. Gives a function that stops trying.
+ */
+function focusIfLost(testID: string): () => void {
+  return eachFrameUntil(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return true;
+    const element = document.querySelector(`[data-testid="${CSS.escape(testID)}"]`);
+    if (!(element instanceof HTMLElement) || element.getClientRects().length === 0) return false;
+    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+    element.focus();
+    return document.activeElement === element;
+  });
+}
+
+/**
+ * For an action after which the control that had the keyboard's focus goes (a reload, a
+ * progress indicator in its place): the function given, called with an aim, asks that once the
+ * screen has settled again (`settled` turned false and back, or `shown`, what the screen shows,
+ * was replaced meanwhile), the focus goes to the element whose test id `place` gives for that
+ * aim (read at that time), unless the focus found a place of its own.
+ */
+export function useRefocus<T>(
+  settled: boolean,
+  shown: unknown,
+  place: (aim: T) => string,
+): (aim: T) => void {
+  const latest = useRef({ place, shown });
+  useEffect(() => {
+    latest.current = { place, shown };
+  });
+  const aimed = useRef<{ aim: T; shown: unknown; unsettled: boolean } | null>(null);
+  useEffect(() => {
+    const pending = aimed.current;
+    if (!pending) return;
+    if (!settled) {
+      pending.unsettled = true;
+      return;
+    }
+    if (!pending.unsettled && shown === pending.shown) return;
+    aimed.current = null;
+    return focusIfLost(latest.current.place(pending.aim));
+  }, [settled, shown]);
+  return useCallback((aim: T) => {
+    aimed.current = { aim, shown: latest.current.shown, unsettled: false };
+  }, []);
 }
 
 // This file's exports, held by tsc to the Android file's: a lost or changed export fails the

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
+  type GestureResponderEvent,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,7 +17,9 @@ import { Api } from '../api';
 import { IconAction } from '../icon_action';
 import { type MaterialIconName } from '../icons';
 import { idOf, type JsonObject } from '../json';
+import { useRefocus } from '../platform/keyboard_focus';
 import { type PersonalTask, readPendingTasks, type TeamFigures, teamFigures } from '../records';
+import { tapGuard } from '../tap_guard';
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import {
@@ -30,14 +33,14 @@ import {
   ON_PRIMARY,
   PRIMARY,
   PURPLE,
-  READABLE_WIDTH,
   rgba,
   themeStyles,
 } from '../theme';
 import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
-import { namedAction } from './personal_task';
+import { useDoneBar } from './done_bar';
+import { namedAction, taskKey } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -45,6 +48,8 @@ const MAX_TILES = 15;
 const PAGE_MARGIN = 16;
 const GRID_GAP = 12;
 const CARD_RATIO = 1.5;
+/** Material's compact window width: below it, a phone held upright. */
+const COMPACT_WIDTH = 600;
 
 /** One cell of the figure grid: which team figure it shows, its caption, icon and colour. */
 type FigureCell = {
@@ -91,18 +96,32 @@ export function HomeScreen() {
   });
   // In the shell, the other tabs draw once this one has drawn its first load.
   useFirstTabReady(!loading);
+  const pending = data?.pending ?? [];
+  const shown = Math.min(pending.length, MAX_TILES);
+  // The keyboard's focus goes on to the tile that takes the done one's place.
+  const refocus = useRefocus(!loading, data, (index: number) =>
+    shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(index, shown - 1)),
+  );
+  const sayDone = useDoneBar(() => void load());
   // A task marked done leaves the list with the reload that follows the service's yes.
   const { run: markDone } = useAction(
-    (task: PersonalTask) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
-    { onSuccess: () => void load() },
+    (task: PersonalTask, _index: number) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
+    {
+      onSuccess: (task, index) => {
+        sayDone(task);
+        refocus(index);
+        void load();
+      },
+    },
   );
+  // The second tap of a hurried double tap must not reach the tile that moved under it.
+  const [taps] = useState(tapGuard);
 
   const cellHeight = useCellHeight();
 
   if (loading) return <LoadingView />;
 
   const figures = teamFigures(data?.root ?? null);
-  const pending = data?.pending ?? [];
   return (
     <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
       <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
@@ -135,15 +154,22 @@ export function HomeScreen() {
           <Text style={styles.sectionCount}>{pending.length}</Text>
         </View>
         {pending.length === 0 ? (
-          <FlatCard>
+          <FlatCard testID={NONE_PENDING_ID}>
             <View style={styles.cardContent}>
               <Text style={styles.noneText}>Koi pending task nahi 🎉</Text>
             </View>
           </FlatCard>
         ) : (
-          pending
-            .slice(0, MAX_TILES)
-            .map((task, i) => <PendingTile key={i} task={task} onDone={() => markDone(task)} />)
+          pending.slice(0, MAX_TILES).map((task, i) => (
+            <PendingTile
+              key={i}
+              task={task}
+              buttonId={doneButtonId(i)}
+              onDone={(e) => {
+                if (taps.accept(taskKey(task), data, e)) void markDone(task, i);
+              }}
+            />
+          ))
         )}
       </View>
     </ScrollView>
@@ -185,11 +211,15 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
 }
 
 /**
- * The height of a grid cell 1.5 times as wide as high: half the content column's width less its
- * margins and the gap. The column spans the window up to the readable width.
+ * The least height of a grid cell: on a phone's width (a window narrower than COMPACT_WIDTH) that
+ * of a cell 1.5 times as wide as high, half the content column's width less its margins and the
+ * gap. On wider windows the column stops growing at the readable width and the ratio would make
+ * the cards some 200 high, pushing the task list below the fold: there they take their content's
+ * height.
  */
 function useCellHeight(): number {
-  const width = Math.min(useWindowDimensions().width, READABLE_WIDTH);
+  const width = useWindowDimensions().width;
+  if (width >= COMPACT_WIDTH) return 0;
   return (width - 2 * PAGE_MARGIN - GRID_GAP) / 2 / CARD_RATIO;
 }
 
@@ -214,8 +244,19 @@ function FlatCard(p: { style?: StyleProp<ViewStyle>; testID?: string; children: 
   );
 }
 
+const NONE_PENDING_ID = 'pending-none';
+
+/** The test id of the done button of the tile at this place. */
+function doneButtonId(index: number): string {
+  return `done-${index}`;
+}
+
 /** The card of one pending task with its done button. */
-function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
+function PendingTile(p: {
+  task: PersonalTask;
+  buttonId: string;
+  onDone: (e: GestureResponderEvent) => void;
+}) {
   const from = p.task.from;
   return (
     <FlatCard style={styles.tile} testID="pending-tile">
@@ -231,6 +272,7 @@ function PendingTile(p: { task: PersonalTask; onDone: () => void }) {
           tooltip="Done"
           color={PRIMARY}
           onPress={p.onDone}
+          testID={p.buttonId}
         />
       </View>
     </FlatCard>

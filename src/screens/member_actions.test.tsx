@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { MEMBER } from '../../test/hostile/records';
+import type { ReactTestInstance } from '../../test/styles';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
 import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
@@ -112,11 +113,11 @@ describe('each action sends one request', () => {
 describe('an action that ends early sends nothing', () => {
   it.each([
     ['a cancelled poke', 'Poke (yaad dilao)', null, 'Cancel'],
-    ['a poke dismissed outside the dialog', 'Poke (yaad dilao)', null, 'Close modal'],
+    ['a poke dismissed outside the dialog', 'Poke (yaad dilao)', null, 'Band karein'],
     ['a typed task, cancelled', 'Task', 'Report bhejo', 'Cancel'],
     ['a task of spaces and line breaks', 'Task', '  \n \n  ', 'Assign karein'],
     ['an empty message', 'Message', null, 'Bhejein'],
-    ['a message dismissed outside the dialog', 'Message', 'Salaam', 'Close modal'],
+    ['a message dismissed outside the dialog', 'Message', 'Salaam', 'Band karein'],
   ])('%s', async (_, action, typed, end) => {
     const view = showMember();
     await press(action);
@@ -165,7 +166,7 @@ describe('while a request runs and when it fails', () => {
     await typeText('Report bhejo');
     await press('Assign karein');
 
-    const bar = await screen.findByText(text);
+    const bar = await within(await screen.findByTestId('message-bar')).findByText(text);
     expect(barColor(String(bar.props.children))).toBe('#D32F2F');
     expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
     expect(button('Task')).toBeEnabled();
@@ -185,4 +186,84 @@ describe('while a request runs and when it fails', () => {
     expect(screen.queryByText('Ali Hassan ko message bhej diya ✓')).toBeNull();
     expect(view.routeNames()).toEqual(['Shell']);
   });
+});
+
+describe('a text whose request failed', () => {
+  const field = () => screen.getByPlaceholderText(/likhein…$/);
+
+  it.each([
+    {
+      action: 'Message',
+      other: 'Task',
+      confirm: 'Bhejein',
+      path: 'POST /api/hierarchy/message',
+    },
+    {
+      action: 'Task',
+      other: 'Message',
+      confirm: 'Assign karein',
+      path: 'POST /api/tasks',
+    },
+  ])(
+    'comes back, selected, in the next $action dialog only, until it is sent',
+    async ({ action, other, confirm, path }) => {
+      const typed = ' Report bhejo\naaj hi ';
+      local.service.script(path, { status: 503, body: { error: 'Abhi nahi ho saka' } });
+      showMember();
+      await press(action);
+      await typeText(typed);
+      await press(confirm);
+      await screen.findByText('Abhi nahi ho saka');
+
+      // The other action's dialog starts empty, and leaves the text where it is.
+      await press(other);
+      expect(field()).toHaveProp('value', '');
+      await press('Cancel');
+
+      await press(action);
+      expect(field()).toHaveProp('value', typed);
+      expect(field()).toHaveProp('selectTextOnFocus', true);
+      local.service.script(path);
+      await press(confirm);
+      await waitFor(() => expect(posts()).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+      expect(posts().map((r) => r.body.toString())).toEqual([
+        expect.stringContaining('"Report bhejo\\naaj hi"'),
+        expect.stringContaining('"Report bhejo\\naaj hi"'),
+      ]);
+
+      // Sent, it is gone: the message's page stays, and its next dialog starts empty.
+      if (action === 'Message') {
+        await press(action);
+        expect(field()).toHaveProp('value', '');
+        expect(field()).toHaveProp('selectTextOnFocus', false);
+      }
+    },
+  );
+});
+
+describe('what TalkBack meets in a dialog', () => {
+  it.each([
+    ['Poke (yaad dilao)', 'Poke?'],
+    ['Task', '📋 Task — Ali Hassan'],
+    ['Message', '💬 Message — Ali Hassan'],
+  ])(
+    '%s opens a modal dialog named by its title "%s"; the backdrop is no English stop',
+    async (action, title) => {
+      showMember();
+      await press(action);
+      // A view with a role but no accessible flag of its own, which role queries pass over.
+      const [dialog] = screen.UNSAFE_root.findAll(
+        (n: ReactTestInstance) => typeof n.type === 'string' && n.props.role === 'dialog',
+      );
+      expect(dialog).toHaveProp('aria-modal', true);
+      const heading = within(dialog).getByRole('header');
+      expect(heading).toHaveTextContent(title);
+      expect(heading.props.nativeID).toBeTruthy();
+      expect(dialog).toHaveProp('aria-labelledby', heading.props.nativeID);
+      const backdrop = screen.getByTestId('member-dialog-backdrop');
+      expect(backdrop).toHaveProp('importantForAccessibility', 'no');
+      expect(backdrop).toHaveProp('accessibilityLabel', 'Band karein');
+    },
+  );
 });

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api';
 import { useHidesPagesBehind } from '../pages_behind_dialogs';
 import { useBackControl } from '../platform/back_control';
 import { useDialogFocus } from '../platform/keyboard_focus';
 import { useSnack } from '../snack_host';
+import { TitledDialog } from '../titled_dialog';
 import { filledButtonProps, PRIMARY, textInputProps, TOUCH_TARGET } from '../theme';
 import { useAction } from '../use_action';
 
@@ -33,8 +34,13 @@ type Question =
       title: string;
       hint: string;
       confirm: string;
+      /** The text the field starts with, selected: that of the last failed try, else empty. */
+      initial: string;
       answer: (text: string | null) => void;
     };
+
+/** The two actions that send a typed text. */
+type Composed = 'task' | 'message';
 
 /**
  * Poke, task and message for one member. `close` leaves the member page; it is called after a
@@ -47,6 +53,18 @@ export function useMemberActions(
 ): MemberActions {
   const [question, setQuestion] = useState<Question | null>(null);
   const showSnack = useSnack();
+  // What was typed for a request that failed, offered again by the next dialog of its action.
+  const failed = useRef<{ action: Composed; text: string } | null>(null);
+  const takeFailed = (action: Composed): string => {
+    const kept = failed.current?.action === action ? failed.current.text : '';
+    if (kept) failed.current = null;
+    return kept;
+  };
+  const keepOnFailure = (action: Composed, text: string, request: Promise<void>) =>
+    request.catch((e: unknown) => {
+      failed.current = { action, text };
+      throw e;
+    });
 
   const confirmPoke = useCallback(
     () =>
@@ -63,13 +81,14 @@ export function useMemberActions(
   );
 
   const composeDialog = useCallback(
-    (title: string, hint: string, confirm: string) =>
+    (title: string, hint: string, confirm: string, initial: string) =>
       new Promise<string | null>((resolve) =>
         setQuestion({
           kind: 'compose',
           title,
           hint,
           confirm,
+          initial,
           answer: (text) => {
             setQuestion(null);
             resolve(text);
@@ -100,22 +119,32 @@ export function useMemberActions(
   }, [confirmPoke, run, name]);
 
   const assignTask = useCallback(async () => {
-    const text = await composeDialog(`📋 Task — ${name}`, 'Kaam / task likhein…', 'Assign karein');
+    const text = await composeDialog(
+      `📋 Task — ${name}`,
+      'Kaam / task likhein…',
+      'Assign karein',
+      takeFailed('task'),
+    );
     const title = text?.trim() ?? '';
-    if (!title) return;
+    if (!text || !title) return;
     await run({
-      send: (id) => Api.createTask(id, title),
+      send: (id) => keepOnFailure('task', text, Api.createTask(id, title)),
       success: 'Task assign ho gaya ✓',
       then: close,
     });
   }, [composeDialog, run, name, close]);
 
   const composeMessage = useCallback(async () => {
-    const text = await composeDialog(`💬 Message — ${name}`, 'Message likhein…', 'Bhejein');
+    const text = await composeDialog(
+      `💬 Message — ${name}`,
+      'Message likhein…',
+      'Bhejein',
+      takeFailed('message'),
+    );
     const message = text?.trim() ?? '';
-    if (!message) return;
+    if (!text || !message) return;
     await run({
-      send: (id) => Api.sendMessage(id, message),
+      send: (id) => keepOnFailure('message', text, Api.sendMessage(id, message)),
       success: `${name} ko message bhej diya ✓`,
     });
   }, [composeDialog, run, name]);
@@ -128,6 +157,7 @@ export function useMemberActions(
         title={question.title}
         hint={question.hint}
         confirm={question.confirm}
+        initial={question.initial}
         answer={question.answer}
       />
     );
@@ -145,35 +175,32 @@ export function useMemberActions(
 function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
   useDismissableDialog(() => answer(false));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID={DIALOG_ID}>
-        <Dialog.Title>Poke?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            {`${name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.cancelContent}
-            onPress={() => answer(false)}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={PRIMARY}
-            style={styles.pokeButton}
-            contentStyle={styles.pokeButtonContent}
-            onPress={() => answer(true)}
-          >
-            Poke
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TitledDialog title="Poke?" onDismiss={() => answer(false)} testID={DIALOG_ID}>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`${name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={PRIMARY}
+          contentStyle={styles.cancelContent}
+          onPress={() => answer(false)}
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={PRIMARY}
+          style={styles.pokeButton}
+          contentStyle={styles.pokeButtonContent}
+          onPress={() => answer(true)}
+        >
+          Poke
+        </Button>
+      </Dialog.Actions>
+    </TitledDialog>
   );
 }
 
@@ -208,59 +235,60 @@ function ComposeDialog(p: {
   title: string;
   hint: string;
   confirm: string;
+  initial: string;
   answer: (text: string | null) => void;
 }) {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(p.initial);
   const keyboardHeight = useKeyboardHeight();
   useDismissableDialog(() => p.answer(null));
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => p.answer(null)}
-        // Centred in the space the keyboard leaves.
-        style={[styles.dialog, { marginBottom: keyboardHeight }]}
-        testID={DIALOG_ID}
-      >
-        <Dialog.Title style={styles.composeTitle}>{p.title}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            {...textInputProps}
-            value={text}
-            onChangeText={setText}
-            placeholder={p.hint}
-            accessibilityLabel={p.hint}
-            autoFocus
-            multiline
-            submitBehavior="newline"
-            autoCorrect
-            spellCheck
-            style={[textInputProps.style, styles.composeText]}
-            contentStyle={[textInputProps.contentStyle, styles.composeLines]}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.cancelContent}
-            onPress={() => p.answer(null)}
-          >
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={filledButtonProps.buttonColor}
-            textColor={filledButtonProps.textColor}
-            style={styles.confirmButton}
-            contentStyle={styles.confirmButtonContent}
-            onPress={() => p.answer(text)}
-          >
-            {p.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <TitledDialog
+      title={p.title}
+      titleStyle={styles.composeTitle}
+      onDismiss={() => p.answer(null)}
+      // Centred in the space the keyboard leaves.
+      style={{ marginBottom: keyboardHeight }}
+      testID={DIALOG_ID}
+    >
+      <Dialog.Content>
+        <TextInput
+          {...textInputProps}
+          value={text}
+          onChangeText={setText}
+          placeholder={p.hint}
+          accessibilityLabel={p.hint}
+          autoFocus
+          // A text given back is selected, so that typing replaces it.
+          selectTextOnFocus={p.initial !== ''}
+          multiline
+          submitBehavior="newline"
+          autoCorrect
+          spellCheck
+          style={[textInputProps.style, styles.composeText]}
+          contentStyle={[textInputProps.contentStyle, styles.composeLines]}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={PRIMARY}
+          contentStyle={styles.cancelContent}
+          onPress={() => p.answer(null)}
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={filledButtonProps.buttonColor}
+          textColor={filledButtonProps.textColor}
+          style={styles.confirmButton}
+          contentStyle={styles.confirmButtonContent}
+          onPress={() => p.answer(text)}
+        >
+          {p.confirm}
+        </Button>
+      </Dialog.Actions>
+    </TitledDialog>
   );
 }
 
@@ -269,7 +297,6 @@ const LINE = 22;
 const FIELD_PADDING = 32;
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20 },
   composeTitle: { fontSize: 17 },
   composeText: { lineHeight: LINE },
   composeLines: { minHeight: 2 * LINE + FIELD_PADDING, maxHeight: 4 * LINE + FIELD_PADDING },

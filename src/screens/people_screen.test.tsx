@@ -48,7 +48,7 @@ describe('team cards', () => {
   it('shows a nameless person as "Unknown" with the "?" avatar', async () => {
     showTeam([{ total: 2, open: 1 }]);
     const unknown = await card('Unknown');
-    expect(within(unknown).getByText('?')).toBeOnTheScreen();
+    expect(within(unknown).getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('lists the people in the order served, from the real service', async () => {

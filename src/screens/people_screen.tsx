@@ -3,11 +3,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { Api } from '../api';
+import { errorText } from '../http';
 import { Icon } from '../icons';
 import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
+import { useRefocus } from '../platform/keyboard_focus';
 import { type PersonRow, personRow } from '../records';
 import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
+import { useAnnounce } from '../snack_host';
 import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useTabDrawn } from './tab_drawing';
@@ -24,14 +27,24 @@ async function fetchPeople(): Promise<PersonRow[]> {
 /** The team tab: the people directly below the user, one card each. */
 export function PeopleScreen() {
   const drawn = useTabDrawn();
-  // A reload leaves the error view's text alone; only a load that succeeds takes it away.
+  // A reload leaves the error view's text alone; only a load that succeeds takes it away. Each
+  // failure is also said to readers, since the view may already show the same text.
+  const announce = useAnnounce();
   const {
     data: people,
     error,
     loading,
     reload: load,
-  } = useLoad(fetchPeople, { error: 'clearedBySuccess' });
+  } = useLoad(fetchPeople, {
+    error: 'clearedBySuccess',
+    onFailure: (e) => announce(errorText(e)),
+  });
   const navigation = useRootNavigation();
+  // Back from a member page gives the keyboard's focus to the card that opened it.
+  const count = people?.length ?? 0;
+  const refocus = useRefocus(!loading, people, (index: number) =>
+    personCardId(Math.min(index, Math.max(0, count - 1))),
+  );
 
   // The member page cannot be awaited: once it is gone, for whatever reason, the shell's page is
   // focused again, and that is when the list reloads.
@@ -39,17 +52,18 @@ export function PeopleScreen() {
   useEffect(() => () => stopWatching.current?.(), []);
 
   const open = useCallback(
-    (node: JsonObject) => {
+    (node: JsonObject, index: number) => {
       stopWatching.current?.();
       const unsubscribe = navigation.addListener('focus', () => {
         unsubscribe();
         stopWatching.current = null;
+        refocus(index);
         void load();
       });
       stopWatching.current = unsubscribe;
       navigation.push('PersonDetail', { node });
     },
-    [navigation, load],
+    [navigation, load, refocus],
   );
 
   if (!drawn) return null;
@@ -65,7 +79,7 @@ function Body(p: {
   loading: boolean;
   error: string | null;
   people: PersonRow[];
-  onOpen: (node: JsonObject) => void;
+  onOpen: (node: JsonObject, index: number) => void;
   onPull: () => void;
 }) {
   return (
@@ -81,7 +95,13 @@ function Body(p: {
       <FlatList
         data={p.people}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <PersonCard row={item} onOpen={p.onOpen} />}
+        renderItem={({ item, index }) => (
+          <PersonCard
+            row={item}
+            id={personCardId(index)}
+            onOpen={() => p.onOpen(item.node, index)}
+          />
+        )}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={[themeStyles.readable, styles.list]}
         // Two screenfuls each side of the visible rows keep long lists light.
@@ -96,11 +116,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function PersonCard({ row, onOpen }: { row: PersonRow; onOpen: (node: JsonObject) => void }) {
+/** The test id of the card's control at this place. */
+function personCardId(index: number): string {
+  return `person-${index}`;
+}
+
+function PersonCard({ row, id, onOpen }: { row: PersonRow; id: string; onOpen: () => void }) {
   return (
     <View style={[themeStyles.card, styles.clipped]} testID="person-card">
       <TouchableRipple
-        onPress={() => onOpen(row.node)}
+        onPress={onOpen}
+        testID={id}
         accessibilityRole="button"
         // Read as the name and its line, not the avatar's initials and the badge's count as well.
         accessibilityLabel={`${row.name ?? 'Unknown'}, ${countLine(row.total, row.open)}`}

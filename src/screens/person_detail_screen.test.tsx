@@ -41,7 +41,7 @@ describe('member page header', () => {
     showMember({ contact_id: 3 });
     // Title bar and name line.
     expect(screen.getAllByText('Unknown')).toHaveLength(2);
-    expect(screen.getByText('U')).toBeOnTheScreen();
+    expect(screen.getByText('U', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 });
 

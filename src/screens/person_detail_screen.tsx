@@ -8,6 +8,7 @@ import { errorText } from '../http';
 import { Icon, type MaterialIconName } from '../icons';
 import { type RootStackParamList, useRootNavigation } from '../navigation';
 import { useBackControl } from '../platform/back_control';
+import { useRefocus } from '../platform/keyboard_focus';
 import { type Member, memberLines, type MemberTask, readMember } from '../records';
 import {
   BACKGROUND,
@@ -38,8 +39,8 @@ export function PersonDetailScreen() {
     }
   }, [node]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
-  // The browser's Back closes the page as Android's back control does.
-  useBackControl(back);
+  // The browser's Back, and Escape, close the page as Android's back control does.
+  useBackControl(back, { escape: true });
 
   if ('error' in read) {
     const title = typeof node.name === 'string' ? node.name : 'Unknown';
@@ -53,10 +54,19 @@ export function PersonDetailScreen() {
   return <MemberPage member={read.member} onBack={back} />;
 }
 
+const FIRST_ACTION_ID = 'member-first-action';
+
 function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {
   const actions = useMemberActions(member.name, member.contactId, onBack);
   const insets = useSafeAreaInsets();
   const disabled = member.contactId === null;
+  // The progress indicator takes the place of the buttons (and of the one that had the focus):
+  // once they are back, the keyboard's focus goes to the first.
+  const refocus = useRefocus(!actions.busy, actions.busy, () => FIRST_ACTION_ID);
+  const start = (action: () => void) => () => {
+    refocus(undefined);
+    action();
+  };
   // Message bars float above the action bar (the bar's own inset padding is added back by them).
   const [barHeight, setBarHeight] = useState(0);
   useSnackLift(Math.max(0, barHeight - insets.bottom));
@@ -105,7 +115,8 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
                 icon="send"
                 style={styles.half}
                 disabled={disabled}
-                onPress={actions.composeMessage}
+                onPress={start(actions.composeMessage)}
+                testID={FIRST_ACTION_ID}
               />
               <ActionButton
                 label="Task"
@@ -113,7 +124,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
                 look={{ buttonColor: TONAL_FILL, textColor: DEEP_GREEN }}
                 style={styles.half}
                 disabled={disabled}
-                onPress={actions.assignTask}
+                onPress={start(actions.assignTask)}
               />
             </View>
             <ActionButton
@@ -122,7 +133,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
               look={{ mode: 'outlined', buttonColor: undefined, textColor: DEEP_GREEN }}
               style={styles.poke}
               disabled={disabled}
-              onPress={actions.poke}
+              onPress={start(actions.poke)}
             />
           </View>
         )}
@@ -144,6 +155,7 @@ function ActionButton(p: {
   style: StyleProp<ViewStyle>;
   disabled: boolean;
   onPress: () => void;
+  testID?: string;
 }) {
   const { icon } = p;
   return (
@@ -160,6 +172,7 @@ function ActionButton(p: {
       }
       disabled={p.disabled}
       onPress={p.onPress}
+      testID={p.testID}
     >
       {p.label}
     </Button>

@@ -12,3 +12,13 @@ export function namedAction(action: string, task: PersonalTask): string {
 export function toggledStatus(task: PersonalTask): 'done' | 'pending' {
   return task.done ? 'pending' : 'done';
 }
+
+/** Which task a control belongs to, the same across loads. */
+export function taskKey(task: PersonalTask): string {
+  return JSON.stringify(task.id ?? null);
+}
+
+/** What readers are told once the service moved a task to `status`. */
+export function movedText(status: 'done' | 'pending'): string {
+  return status === 'done' ? 'Task done ho gaya ✓' : 'Task wapas pending mein ✓';
+}

@@ -63,7 +63,7 @@ describe('SettingsScreen layout', () => {
     renderSettings();
     expect(screen.getByText('Settings')).toBeOnTheScreen();
     expect(screen.getByText('Sana Mir')).toBeOnTheScreen();
-    expect(screen.getByText('SM')).toBeOnTheScreen();
+    expect(screen.getByText('SM', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('sana@nuvaro.test')).toBeOnTheScreen();
     expect(screen.getByText('APP')).toBeOnTheScreen();
     expect(screen.getByText('ACCOUNT')).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('SettingsScreen layout', () => {
   ])('profile of %s', (_, user, initials, name, badge) => {
     Api.currentUser = user;
     renderSettings();
-    expect(screen.getByText(initials)).toBeOnTheScreen();
+    expect(screen.getByText(initials, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText(name)).toBeOnTheScreen();
     expect(screen.queryByText('Admin') !== null).toBe(badge);
   });

@@ -10,8 +10,10 @@ import { HOST_NAME } from '../config';
 import { Icon } from '../icons';
 import { useRootNavigation } from '../navigation';
 import { openFile } from '../platform/file_opener';
+import { useRefocus } from '../platform/keyboard_focus';
 import { openUrl } from '../platform/url_launcher';
 import { UpdateInfo } from '../records';
+import { useAnnounce } from '../snack_host';
 import { useStillShown } from '../still_shown';
 import {
   ACCENT,
@@ -47,6 +49,13 @@ enum UState {
   error,
 }
 
+const UP_TO_DATE = 'App up to date hai ✓';
+const CHECK_FAILED = 'Check nahi ho saka';
+
+function offerTitle(info: UpdateInfo | null): string {
+  return `Naya update: v${info?.versionName ?? ''}`;
+}
+
 /** Opens `url` in the external browser; fails when no browser would take it. */
 async function openInBrowser(url: string): Promise<void> {
   packageUrl(url); // only a web URL is opened: never javascript:, file: or an app's scheme
@@ -68,8 +77,18 @@ export function SettingsScreen() {
   const [error, setError] = useState('');
   const stillShown = useStillShown();
   const navigation = useRootNavigation();
+  // The tile offers no control while it checks or downloads: the keyboard's focus then goes to
+  // the control it offers next.
+  const refocus = useRefocus(
+    state !== UState.checking && state !== UState.downloading,
+    state,
+    () => UPDATE_ACTION_ID,
+  );
+  // The check's result replaces the button that started it: readers hear it where they are.
+  const announce = useAnnounce();
 
   const check = useCallback(async () => {
+    refocus(undefined);
     setState(UState.checking);
     setError('');
     try {
@@ -78,18 +97,22 @@ export function SettingsScreen() {
       if (offersUpdate(record)) {
         setInfo(record);
         setState(UState.available);
+        announce(offerTitle(record));
       } else {
         setState(UState.upToDate);
+        announce(UP_TO_DATE);
       }
     } catch (e) {
       if (!stillShown()) return;
       setState(UState.error);
       setError(errorText(e));
+      announce(`${CHECK_FAILED}: ${errorText(e)}`);
     }
-  }, [stillShown]);
+  }, [refocus, stillShown, announce]);
 
   const downloadAndInstall = useCallback(async () => {
     if (!info) return;
+    refocus(undefined);
     setState(UState.downloading);
     setProgress(0);
     try {
@@ -114,7 +137,7 @@ export function SettingsScreen() {
         setError(errorText(first));
       }
     }
-  }, [info, stillShown]);
+  }, [info, refocus, stillShown]);
 
   const logout = useCallback(async () => {
     await Api.logout();
@@ -184,6 +207,8 @@ export function SettingsScreen() {
   );
 }
 
+const UPDATE_ACTION_ID = 'update-action';
+
 /** A section heading, in capitals. */
 function SectionLabel({ text }: { text: string }) {
   return (
@@ -209,7 +234,7 @@ function UpdateTile(p: {
   switch (p.state) {
     case UState.idle:
       return (
-        <TouchableRipple onPress={p.onCheck} accessibilityRole="button">
+        <TouchableRipple onPress={p.onCheck} accessibilityRole="button" testID={UPDATE_ACTION_ID}>
           <View style={styles.row}>
             <Icon set="material" name="system-update" size={24} color={PRIMARY} />
             <TileText title="Check for updates" subtitle={`Abhi: v${APP_VERSION_NAME}`} />
@@ -228,12 +253,13 @@ function UpdateTile(p: {
       return (
         <View style={styles.row}>
           <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
-          <TileText title="App up to date hai ✓" subtitle={`v${APP_VERSION_NAME}`} />
+          <TileText title={UP_TO_DATE} subtitle={`v${APP_VERSION_NAME}`} />
           <Button
             mode="text"
             textColor={PRIMARY}
             contentStyle={styles.textButton}
             onPress={p.onCheck}
+            testID={UPDATE_ACTION_ID}
           >
             Dobara check
           </Button>
@@ -244,11 +270,7 @@ function UpdateTile(p: {
         <View>
           <View style={styles.row}>
             <Icon set="material" name="system-update" size={24} color={AMBER} />
-            <TileText
-              title={`Naya update: v${p.info?.versionName ?? ''}`}
-              bold
-              subtitle={p.info?.notes || undefined}
-            />
+            <TileText title={offerTitle(p.info)} bold subtitle={p.info?.notes || undefined} />
           </View>
           <View style={styles.offerButton}>
             <Button
@@ -257,6 +279,7 @@ function UpdateTile(p: {
                 <Icon set="material" name="download" size={size} color={color} />
               )}
               onPress={p.onDownload}
+              testID={UPDATE_ACTION_ID}
             >
               Download & Install
             </Button>
@@ -286,12 +309,13 @@ function UpdateTile(p: {
       return (
         <View style={styles.row}>
           <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
-          <TileText title="Check nahi ho saka" subtitle={p.error} subtitleLines={2} />
+          <TileText title={CHECK_FAILED} subtitle={p.error} subtitleLines={2} />
           <Button
             mode="text"
             textColor={PRIMARY}
             contentStyle={styles.textButton}
             onPress={p.onCheck}
+            testID={UPDATE_ACTION_ID}
           >
             Retry
           </Button>

@@ -12,6 +12,20 @@ import { Shell } from './shell';
 jest.mock('../platform/recorder', () => jest.requireActual('../platform/recorder.web'));
 jest.mock('../platform/file_opener', () => jest.requireActual('../platform/file_opener.web'));
 
+// While `mockTasksFailure` is set, drawing the Tasks tab throws it.
+let mockTasksFailure: Error | null = null;
+jest.mock('./tasks_screen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./tasks_screen')>('./tasks_screen');
+  return {
+    ...actual,
+    TasksScreen: () => {
+      if (mockTasksFailure) throw mockTasksFailure;
+      return createElement(actual.TasksScreen);
+    },
+  };
+});
+
 const local = localService({ session: 'signed in' });
 
 const CHECKLIST = String.fromCodePoint(material.checklist);
@@ -65,6 +79,36 @@ describe('Shell', () => {
     expect(screen.getAllByText(local.service.state.team[0].name, hidden).length).toBeGreaterThan(0);
     expect(apiRequests()).toEqual(FIRST_LOADS);
     // Closing the shell here stops the lists' pending row batches along with it.
+    screen.unmount();
+  });
+
+  it('shows a failure while one tab draws in that tab only; the others go on, and it draws again', async () => {
+    mockTasksFailure = new RangeError('Maximum call stack size exceeded');
+    // React reports the caught failure on the console as well.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderWithProviders(<Shell />);
+    // Tasks never got to its first load: Home's is the one request for the personal tasks.
+    const loads = [...FIRST_LOADS];
+    loads.splice(loads.indexOf('GET /api/personal-tasks'), 1);
+    await waitFor(() => expect(apiRequests()).toEqual(loads));
+    fireEvent.press(screen.getByRole('tab', { name: 'Nuvaro' }));
+    const command = screen.getByLabelText('Nuvaro ko command likhein…');
+    fireEvent.changeText(command, 'poke Ali');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Tasks' }));
+    expect(screen.getByRole('heading', { name: 'Kuch ghalat ho gaya' })).toBeOnTheScreen();
+    expect(screen.getByText('RangeError: Maximum call stack size exceeded')).toBeOnTheScreen();
+    quiet.mockRestore();
+
+    // The bar and the other tabs are still there, the typed command with them.
+    fireEvent.press(screen.getByRole('tab', { name: 'Nuvaro' }));
+    expect(selectedTabs()).toEqual(['Nuvaro']);
+    expect(screen.getByLabelText('Nuvaro ko command likhein…')).toHaveProp('value', 'poke Ali');
+
+    mockTasksFailure = null;
+    fireEvent.press(screen.getByRole('tab', { name: 'Tasks' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dobara kholein' }));
+    expect(await screen.findByText(local.service.state.personalTasks[0].title)).toBeOnTheScreen();
     screen.unmount();
   });
 

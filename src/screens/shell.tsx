@@ -2,6 +2,7 @@ import { type ComponentType, type ReactNode, startTransition, useCallback, useSt
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TabFailureBoundary } from '../failure_page';
 import { preloadCommunityFont } from '../icons';
 import { useSnackLift } from '../snack_host';
 import { BACKGROUND } from '../theme';
@@ -61,14 +62,17 @@ const TABS: Tab[] = [
   },
 ];
 
-// Home, the first tab, is always drawn; the others once `othersDrawn` is set.
+// Home, the first tab, is always drawn; the others once `othersDrawn` is set. A failure while a
+// tab draws takes that tab's place only.
 function scene(tab: Tab, othersDrawn: boolean, firstTabReady: () => void) {
   const Screen = tab.screen;
   const drawn = othersDrawn || tab.key === TABS[0].key;
   return (
     <OwnTab.Provider value={tab.key}>
       <TabDrawing.Provider value={{ drawn, firstTabReady }}>
-        <Screen />
+        <TabFailureBoundary>
+          <Screen />
+        </TabFailureBoundary>
       </TabDrawing.Provider>
     </OwnTab.Provider>
   );

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Keyboard, Platform, StyleSheet, View } from 'react-native';
 import { type MD3Theme, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +35,27 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
+/** A key event as react-native-web hands it to a view (React Native's view types lack them). */
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * Space on a focused tab selects it, as Enter does (react-native-web presses only buttons with
+ * Space): on its release, as for a button, and without scrolling the page as it goes down.
+ */
+function spaceSelects(select: (e: GestureResponderEvent) => void) {
+  return {
+    onKeyDown: (e: KeyEvent) => {
+      if (e.nativeEvent.key === ' ') e.preventDefault();
+    },
+    onKeyUp: (e: KeyEvent) => {
+      if (e.nativeEvent.key !== ' ') return;
+      e.preventDefault();
+      // As for Enter, where react-native-web hands the press its key event.
+      select(e as unknown as GestureResponderEvent);
+    },
+  };
+}
+
 type TabButtonProps = {
   item: TabBarItem;
   index: number;
@@ -52,9 +73,11 @@ const TabButton = memo(function TabButton({
   onSelect,
   colors,
 }: TabButtonProps) {
+  const select = () => onSelect(index);
   return (
     <TouchableRipple
-      onPress={() => onSelect(index)}
+      onPress={select}
+      {...spaceSelects(select)}
       borderless
       centered
       rippleColor="transparent"

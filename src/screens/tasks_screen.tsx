@@ -1,13 +1,22 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Api } from '../api';
 import { errorText } from '../http';
 import { Icon } from '../icons';
 import { idOf } from '../json';
+import { useRefocus } from '../platform/keyboard_focus';
 import { usePressedState } from '../platform/pressed_state';
 import { type DescribedTask, readDescribedTasks } from '../records';
-import { useSnack } from '../snack_host';
+import { useAnnounce, useSnack } from '../snack_host';
+import { tapGuard } from '../tap_guard';
 import {
   BLACK,
   FAINT,
@@ -22,7 +31,8 @@ import {
 import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
-import { namedAction, toggledStatus } from './personal_task';
+import { useDoneBar } from './done_bar';
+import { movedText, namedAction, taskKey, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 import { SegmentSwitch } from './task_switch';
 
@@ -56,14 +66,34 @@ export function TasksScreen() {
     onFailure: (e) => showSnack(errorText(e), { error: true }),
   });
 
-  // A task moves to the other segment with the reload that follows the service's yes.
-  const { run: toggle } = useAction(
-    (task: DescribedTask) => Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task)),
-    { onSuccess: () => void load() },
+  const selection = (tasks ?? []).filter((task) => task.done === showDone);
+  // The keyboard's focus goes on to the row that takes the moved one's place, else to the switch.
+  const refocus = useRefocus(!loading, tasks, (index: number) =>
+    selection.length === 0
+      ? SEGMENTS[showDone ? 1 : 0].testID
+      : toggleId(Math.min(index, selection.length - 1)),
   );
+  const sayDone = useDoneBar(() => void load());
+  // A task moves to the other segment with the reload that follows the service's yes; its row
+  // leaves the segment shown, so readers are told where it went (for a task done, by the bar).
+  const announce = useAnnounce();
+  const { run: toggle } = useAction(
+    (task: DescribedTask, _index: number) =>
+      Api.setPersonalTaskStatus(idOf(task.id), toggledStatus(task)),
+    {
+      onSuccess: (task, index) => {
+        if (toggledStatus(task) === 'done') sayDone(task);
+        else announce(movedText('pending'));
+        refocus(index);
+        void load();
+      },
+    },
+  );
+  // The second tap of a hurried double tap must not reach the row that moved under it. Each
+  // segment has its own: a press in the other one came after a press on the switch.
+  const [taps] = useState(() => ({ pending: tapGuard(), done: tapGuard() }));
 
   if (!drawn) return null;
-  const selection = (tasks ?? []).filter((task) => task.done === showDone);
 
   return (
     <View style={styles.page}>
@@ -86,7 +116,16 @@ export function TasksScreen() {
             key={showDone ? 'done' : 'pending'}
             data={selection}
             keyExtractor={(_task, index) => String(index)}
-            renderItem={({ item }) => <TaskRow task={item} onToggle={toggle} />}
+            renderItem={({ item, index }) => (
+              <TaskRow
+                task={item}
+                toggleId={toggleId(index)}
+                onToggle={(e) => {
+                  if (taps[showDone ? 'done' : 'pending'].accept(taskKey(item), tasks, e))
+                    void toggle(item, index);
+                }}
+              />
+            )}
             ItemSeparatorComponent={RowGap}
             contentContainerStyle={[themeStyles.readable, styles.list]}
             // Two screenfuls each side of the visible rows keep long lists light.
@@ -107,6 +146,11 @@ function EmptyTasks({ done }: { done: boolean }) {
   );
 }
 
+/** The test id of the toggle of the row at this place. */
+function toggleId(index: number): string {
+  return `toggle-${index}`;
+}
+
 function RowGap() {
   return <View style={styles.gap} />;
 }
@@ -115,16 +159,21 @@ function RowGap() {
  * One task: its toggle (the state icon) and its texts. Plain views rather than Paper's Card and
  * IconButton: a segment switch redraws every mounted row, and these cost a fraction as much.
  */
-function TaskRow(p: { task: DescribedTask; onToggle: (task: DescribedTask) => void }) {
+function TaskRow(p: {
+  task: DescribedTask;
+  toggleId: string;
+  onToggle: (e: GestureResponderEvent) => void;
+}) {
   const { done, description, from } = p.task;
   return (
     <View style={[themeStyles.card, styles.row]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={namedAction(done ? 'Mark as pending' : 'Mark as done', p.task)}
-        onPress={() => p.onToggle(p.task)}
+        onPress={p.onToggle}
         android_ripple={TOGGLE_RIPPLE}
         style={styles.toggle}
+        testID={p.toggleId}
       >
         <Icon
           name={done ? 'check-circle' : 'circle-outline'}

@@ -87,14 +87,36 @@ export interface AppRequest {
 /** One client of the harness (a fresh app process) and the requests it makes, in order. */
 export interface ClientRun {
   cacheDir: string;
+  /** The factory's builder calls (plugins/with-service-http-client.ts); none: no factory set. */
+  calls?: readonly string[];
   /** A host name that resolves to these addresses, as "name=a,b". */
   host?: string;
+  /** A PEM file of a certificate the device trusts. */
+  trust?: string;
+  /** The app's deadline: each call is cancelled after this many milliseconds. */
+  deadlineMs?: number;
   requests: AppRequest[];
+  /**
+   * What each request waits for before the next one goes out: its whole answer (the default), the
+   * answer's headers, its own bytes written to the connection, or nothing.
+   */
+  waits?: Wait[];
 }
+
+export type Wait = 'answer' | 'headers' | 'written' | 'nothing';
+
+const STEP: Record<Wait, string> = {
+  answer: 'end',
+  headers: 'open',
+  written: 'sent',
+  nothing: 'send',
+};
 
 /** What the app's fetch gets back for one request. */
 export interface Outcome {
   status?: number;
+  /** The protocol OkHttp spoke, such as "http/1.1" or "h2". */
+  protocol?: string;
   /** Answered from OkHttp's cache, without the network. */
   fromCache?: boolean;
   body?: string;
@@ -102,18 +124,25 @@ export interface Outcome {
   bodyError?: string | null;
   /** The failure of the call itself. */
   error?: string;
+  /** From the call's start to its end (for the reader; never compared). */
+  ms: number;
 }
 
 function inputOf(clients: ClientRun[]): string {
   const lines: string[] = [];
   for (const client of clients) {
-    lines.push(`client ${client.cacheDir}${client.host ? ` ${client.host}` : ''}`);
-    for (const r of client.requests) {
+    lines.push(`client ${client.cacheDir}`);
+    for (const call of client.calls ?? []) lines.push(`call ${call}`);
+    if (client.host) lines.push(`dns ${client.host}`);
+    if (client.trust) lines.push(`trust ${client.trust}`);
+    if (client.deadlineMs) lines.push(`deadline ${client.deadlineMs}`);
+    client.requests.forEach((r, i) => {
       lines.push(`request ${r.method} ${r.url} ${r.credentials} ${r.redirect}`);
       for (const [name, value] of Object.entries(r.headers)) lines.push(`header ${name}: ${value}`);
       if (r.body) lines.push(`body ${Buffer.from(r.body).toString('base64')}`);
-      lines.push('end');
-    }
+      const last = i === client.requests.length - 1;
+      lines.push(last ? 'end' : STEP[client.waits?.[i] ?? 'answer']);
+    });
   }
   return lines.join('\n') + '\n';
 }
@@ -128,7 +157,7 @@ export async function runHarness(
   fs.writeFileSync(input, inputOf(clients));
   const classPath = [classes, ...jars.classPath].join(':');
   const { stdout } = await run('java', ['-cp', classPath, 'FetchHarness', input], {
-    timeout: 120_000,
+    timeout: 300_000,
   });
   const outcomes = stdout
     .trim()

@@ -75,6 +75,7 @@ export function Composer(p: ComposerProps) {
         onHoldStart={p.onHoldStart}
         onHoldEnd={p.onStopAndSend}
         onHoldTaken={p.onHoldTaken}
+        onHoldCancel={p.onCancel}
       />
     </View>
   );
@@ -200,6 +201,8 @@ function ActionButton(p: {
   onHoldStart: () => void;
   onHoldEnd: () => void;
   onHoldTaken: () => void;
+  /** Escape pressed while a key holds the button. */
+  onHoldCancel: () => void;
 }) {
   // The handlers of the latest render, for a gesture that outlives the render it began in.
   const latest = useRef(p);
@@ -275,6 +278,13 @@ function ActionButton(p: {
 
   const onKeyDown = (e: KeyEvent) => {
     const { key, repeat, isComposing } = e.nativeEvent;
+    if (key === 'Escape' && gesture.current?.key) {
+      // Ends a hold by the keyboard unsent (the held key's release then does nothing), and a
+      // press not yet held without its tap.
+      e.preventDefault();
+      if (end()?.held) latest.current.onHoldCancel();
+      return;
+    }
     if (!PRESS_KEYS.includes(key) || isComposing) return;
     // Space would scroll the page.
     e.preventDefault();

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { errorText } from '../../http';
 import { Icon } from '../../icons';
 import { type Msg } from '../../records';
+import { MESSAGE_LINES } from '../../widgets';
 import {
   ACCENT,
   BLACK,
@@ -86,7 +87,9 @@ export function EmptyConsole() {
 export function HistoryError(p: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
-      <Text style={styles.errorText}>{p.message}</Text>
+      <Text style={styles.errorText} numberOfLines={MESSAGE_LINES} ellipsizeMode="tail">
+        {p.message}
+      </Text>
       <View style={styles.retry}>
         <Button {...filledButtonProps} onPress={p.onRetry}>
           Retry

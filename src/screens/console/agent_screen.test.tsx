@@ -4,6 +4,7 @@ import { AccessibilityInfo, FlatList } from 'react-native';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
 import { renderWithProviders } from '../../../test/render';
+import { talkBack } from '../../../test/talkback';
 import { Api } from '../../api';
 import { type Json } from '../../json';
 import { fileExists, openForWrite } from '../../platform/files';
@@ -527,6 +528,37 @@ describe('voice commands', () => {
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
   });
 
+  describe.each([' ', 'Enter'])('Escape while the key %j holds the microphone', (key) => {
+    const press = (k: string, type: 'keyDown' | 'keyUp' = 'keyDown') =>
+      fireEvent(action(), type, { nativeEvent: { key: k }, preventDefault: () => {} });
+
+    it('ends the recording unsent: file deleted, and the key’s release does nothing', async () => {
+      await showConsole();
+      press(key);
+      await screen.findByText('Rec… bol kar chhod dein');
+      press('Escape');
+      await waitFor(() => expect(screen.queryByText('Rec… bol kar chhod dein')).toBeNull());
+      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+      const path = await mockRecorder.stop.mock.results[0].value;
+      await waitFor(() => expect(fileExists(path)).toBe(false));
+      press(key, 'keyUp');
+      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+      expect(input()).toBeOnTheScreen();
+      expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
+      expect(conversation()).not.toContain(`me: ${VOICE_PLACEHOLDER}`);
+    });
+
+    it('before the hold began: neither a recording nor the tap’s hint', async () => {
+      await showConsole();
+      press(key);
+      press('Escape');
+      await new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3));
+      press(key, 'keyUp');
+      expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
+      expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
+    });
+  });
+
   it.each([
     ['the stop fails', 'error' as const, null],
     ['the stop gives no path', 'none' as const, null],
@@ -620,12 +652,21 @@ describe('voice commands', () => {
 });
 
 describe('what TalkBack is told', () => {
-  const announced = () =>
-    (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text);
+  // The app's live region, heard through the stand-in; the deprecated announcement event is
+  // never sent.
+  let reader: ReturnType<typeof talkBack>;
+  let announceEvent: jest.SpyInstance;
   beforeEach(() => {
-    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    reader = talkBack();
+    announceEvent = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   });
+  afterEach(() => expect(announceEvent).not.toHaveBeenCalled());
 
+  const showHeardConsole = async () => {
+    const view = renderWithProviders(<AgentScreen />, { onCommit: reader.commit });
+    reader.listen(view.UNSAFE_root);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  };
   const typed = async () => {
     await type('poke Ali');
     tap(action());
@@ -654,12 +695,23 @@ describe('what TalkBack is told', () => {
       spoken,
       ['You: Ali ko poke karo\nNuvaro: Kar diya'],
     ],
-  ])('announces %s as it arrives, and nothing of the history', async (_, answer, give, said) => {
+  ])('says %s as it arrives, and nothing of the history', async (_, answer, give, said) => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     local.service.script(give === typed ? COMMAND : VOICE, answer);
-    await showConsole();
+    await showHeardConsole();
     await give();
-    await waitFor(() => expect(announced()).toEqual(said));
+    await waitFor(() => expect(reader.said()).toEqual(said));
+    expect(reader.spoken().map((s) => s.politeness)).toEqual(['polite']);
+  });
+
+  it('says the same reply twice when it comes twice', async () => {
+    local.service.script(HISTORY, history(['out', 'Salam']));
+    local.service.script(COMMAND, { body: { reply: 'Theek' } }, { body: { reply: 'Theek' } });
+    await showHeardConsole();
+    await typed();
+    await waitFor(() => expect(reader.said()).toEqual(['Nuvaro: Theek']));
+    await typed();
+    await waitFor(() => expect(reader.said()).toEqual(['Nuvaro: Theek', 'Nuvaro: Theek']));
   });
 
   it('names the typing bubble, not its bullets', async () => {

@@ -4,11 +4,10 @@ import { AppState, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } 
 import { Api } from '../../api';
 import { HOST_NAME } from '../../config';
 import { textOf } from '../../json';
-import { LiveAnnouncement, type Announcement } from '../../live_announcement';
 import { deleteFile, fileExists, readFile, tempFilePath } from '../../platform/files';
 import { createRecorder, type Recorder, type RecordingSettings } from '../../platform/recorder';
 import { type Msg, readHistory, readWaStatus } from '../../records';
-import { usePlainBar, useSnackLift } from '../../snack_host';
+import { useAnnounce, usePlainBar, useSnackLift } from '../../snack_host';
 import { useStillShown } from '../../still_shown';
 import { BACKGROUND, themeStyles, WHITE } from '../../theme';
 import { useLoad } from '../../use_load';
@@ -75,14 +74,10 @@ export function AgentScreen() {
   const [waAccount, setWaAccount] = useState<string | null>(null);
   const listRef = useRef<FlatList<Row>>(null);
   // What arrives for a command (a reply, a failure note, a voice answer) is read out as it comes.
-  const [announcement, setAnnouncement] = useState<Announcement | null>(null);
+  const say = useAnnounce();
   const announce = useCallback(
-    (arrived: Msg[]) =>
-      setAnnouncement((last) => ({
-        id: (last?.id ?? 0) + 1,
-        text: arrived.map(spokenMessage).join('\n'),
-      })),
-    [],
+    (arrived: Msg[]) => say(arrived.map(spokenMessage).join('\n')),
+    [say],
   );
   const [recorder] = useState<Recorder>(createRecorder);
   const stillShown = useStillShown();
@@ -338,7 +333,6 @@ export function AgentScreen() {
           />
         </View>
       </View>
-      <LiveAnnouncement announcement={announcement} />
     </KeyboardAvoidingView>
   );
 }

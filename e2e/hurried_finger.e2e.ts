@@ -1,0 +1,155 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { contrast } from './colour_contrast';
+import { expect, signIn, tab, tabScene, type TabLabel, test } from './fixtures';
+
+const FIRST = 'Budget approval sign karo';
+const SECOND = 'Naye hire ka interview';
+const THIRD = 'Client call: Al-Noor Traders';
+const DONE_TEXT = 'Task done ho gaya ✓';
+
+/** "{path} {status}" of each status change the page sends from now on. */
+function statusChanges(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'PUT') return;
+    const { status } = r.postDataJSON() as { status: string };
+    sent.push(`${new URL(r.url()).pathname} ${status}`);
+  });
+  return sent;
+}
+
+/** A text's colour and the first opaque background behind it, as '#RRGGBB'. */
+function labelLook(text: Element): { text: string; on: string } {
+  const hex = (css: string) =>
+    `#${(css.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((c) => Number(c).toString(16).padStart(2, '0'))
+      .join('')}`;
+  let at: Element | null = text;
+  while (at && getComputedStyle(at).backgroundColor.match(/^rgba\(.*, 0\)$|transparent/)) {
+    at = at.parentElement;
+  }
+  const on = at ? getComputedStyle(at).backgroundColor : 'rgb(255, 255, 255)';
+  return { text: hex(getComputedStyle(text).color), on: hex(on) };
+}
+
+/** The first "Mark as done" button of the tab. */
+function firstDone(scene: Locator): Locator {
+  return scene.getByRole('button', { name: /^Mark as done: / }).first();
+}
+
+/** Signs in with the page's clock installed, opens the tab and stops the clock there. */
+async function openWithStoppedClock(page: Page, label: TabLabel): Promise<Locator> {
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page);
+  await tab(page, label).click();
+  const scene = tabScene(page, label);
+  await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST}`);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return scene;
+}
+
+for (const label of ['Home', 'Tasks'] as const) {
+  test(`${label}: the second tap of a double tap does not finish the task that moved up under it`, async ({
+    page,
+  }) => {
+    // The page's clock stands still: the two taps are one moment apart however long the
+    // reload between them takes.
+    const scene = await openWithStoppedClock(page, label);
+    const sent = statusChanges(page);
+    const box = await firstDone(scene).boundingBox();
+    if (!box) throw new Error('no done button');
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await page.mouse.click(spot.x, spot.y);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND}`);
+    // The list moved up: the same spot now holds the next task's button, which the finger never
+    // aimed at.
+    const under = await firstDone(scene).boundingBox();
+    expect(under && spot.y > under.y && spot.y < under.y + under.height).toBe(true);
+    await page.mouse.click(spot.x, spot.y);
+
+    // A second later a tap there is aimed at what the list shows.
+    await page.clock.runFor(1000);
+    await page.mouse.click(spot.x, spot.y);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${THIRD}`);
+    expect(sent).toEqual(['/api/personal-tasks/101 done', '/api/personal-tasks/102 done']);
+  });
+
+  test(`${label}: "Undo" on the bar sets the task done back to pending`, async ({ page }) => {
+    const scene = await openWithStoppedClock(page, label);
+    const sent = statusChanges(page);
+    await firstDone(scene).click();
+    const bar = page.getByTestId('message-bar').filter({ hasText: DONE_TEXT });
+    await expect(bar).toBeVisible();
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND}`);
+    // Once the bar has faded in, its button reads as well as its text, and takes a finger.
+    await page.clock.runFor(500);
+    const undo = bar.getByRole('button', { name: 'Undo' });
+    const look = await undo.getByText('Undo').evaluate(labelLook);
+    expect(contrast(look.text, look.on)).toBeGreaterThanOrEqual(4.5);
+    expect((await undo.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+    await undo.click();
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST}`);
+    expect(sent).toEqual(['/api/personal-tasks/101 done', '/api/personal-tasks/101 pending']);
+  });
+}
+
+test('a message that failed comes back in the next Message dialog, selected', async ({
+  signedInPage: page,
+}) => {
+  await page.route('**/api/hierarchy/message', (route) =>
+    route.fulfill({ status: 503, json: { error: 'WhatsApp abhi band hai' } }),
+  );
+  await tab(page, 'Team').click();
+  await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+  const typed = 'Kal subah 9 baje\nmeeting hai';
+  await page.getByRole('button', { name: /Message$/ }).click();
+  await page.keyboard.type(typed);
+  await page.getByRole('button', { name: 'Bhejein' }).click();
+  await expect(
+    page.getByTestId('message-bar').filter({ hasText: 'WhatsApp abhi band hai' }),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: /Message$/ }).click();
+  const field = page.getByPlaceholder('Message likhein…');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue(typed);
+  await expect
+    .poll(() => field.evaluate((e: HTMLTextAreaElement) => [e.selectionStart, e.selectionEnd]))
+    .toEqual([0, typed.length]);
+  // Typing replaces it.
+  await page.keyboard.type('Naya');
+  await expect(field).toHaveValue('Naya');
+});
+
+test('Escape ends a recording held with Space without sending it', async ({
+  signedInPage: page,
+}) => {
+  const voiceNotes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/console/voice')) voiceNotes.push(r.method());
+  });
+  await tab(page, 'Nuvaro').click();
+  const mic = page.getByRole('button', { name: 'Microphone', exact: true });
+  await mic.focus();
+  await page.keyboard.down('Space');
+  await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Rec… bol kar chhod dein')).toHaveCount(0);
+  // The held key's release then neither sends nor counts as a tap.
+  await page.keyboard.up('Space');
+  await expect(mic).toBeFocused();
+
+  // A command sent afterwards is the only request the console makes.
+  const console = tabScene(page, 'Nuvaro');
+  await console.getByPlaceholder('Nuvaro ko command likhein…').fill('status batao');
+  await page.keyboard.press('Enter');
+  await expect(console.getByText('status batao', { exact: true })).toBeVisible();
+  await expect(console.getByRole('article', { name: 'Nuvaro is typing…' })).toBeHidden();
+  expect(voiceNotes).toEqual([]);
+  await expect(page.getByText('Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.')).toHaveCount(0);
+});
