@@ -1,7 +1,9 @@
 // Start-up on a mid-range phone on mobile data, as Chromium emulates it: the CPU slowed 4× and
 // two links (slow and fast 4G), the HTTP cache off. The app (signed in already) and the yardstick
 // page built with the app's settings load in turn, both served compressed by the local service,
-// in rounds, so a change of the machine's load falls on both alike.
+// in rounds of pairs: each pair is one load of either, back to back, the first of the two taking
+// turns, so a change of the machine's load falls on both sides of a pair alike. Every load is
+// traced for the main thread's CPU time.
 import { startService, type LocalService } from '../service/server';
 import { launchChromium, PAGE_OPTIONS } from './browser';
 import {
@@ -44,6 +46,32 @@ export type MobileStartupOptions = {
 /** The page's own work after its bundle arrived: to the awaited frame, less the answers' wait. */
 export const workAfterBundle = (t: LoadTimes) => t.ms - t.bundleEndMs - t.answersMs;
 
+/**
+ * `pairs` cold, traced loads of each target under `emulation`, in pairs: the targets load back to
+ * back, the first of them taking turns from pair to pair. The lists are in pair order.
+ */
+export async function loadPairs(
+  targets: Target[],
+  pairs: number,
+  emulation: Emulation,
+): Promise<LoadTimes[][]> {
+  const times = targets.map(() => [] as LoadTimes[]);
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? targets.keys() : [...targets.keys()].reverse();
+    for (const t of order) {
+      const target = targets[t];
+      times[t].push(
+        await timedLoad(target.context, target.url, target.texts, {
+          cold: true,
+          emulation,
+          trace: true,
+        }),
+      );
+    }
+  }
+  return times;
+}
+
 /** Times the app's and the yardstick's start-up under each profile; prints nothing. */
 export async function benchMobileStartup(
   options: MobileStartupOptions,
@@ -72,14 +100,7 @@ export async function benchMobileStartup(
     for (const [profile, emulation] of Object.entries(PROFILES)) {
       const found = targets.map(() => ({ loads: [] as LoadTimes[], roundMedians: [] as number[] }));
       for (let round = 0; round < rounds; round++) {
-        const times = targets.map(() => [] as LoadTimes[]);
-        for (let i = 0; i < loads; i++) {
-          for (const [t, target] of targets.entries()) {
-            times[t].push(
-              await timedLoad(target.context, target.url, target.texts, true, emulation),
-            );
-          }
-        }
+        const times = await loadPairs(targets, loads, emulation);
         for (const [t, list] of times.entries()) {
           found[t].loads.push(...list);
           found[t].roundMedians.push(median(list.map((l) => l.ms)));

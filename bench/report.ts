@@ -12,7 +12,8 @@ import {
 import { PROFILES, workAfterBundle, type MobileStartupResult } from './mobile_startup.bench';
 import type { ScreenRenderResult } from './screen_renders';
 import type { CommandParseResult } from './service.bench';
-import type { LoadTimes, StartupBenchResult } from './startup.bench';
+import { pairedDifference, signedMs } from './paired';
+import { secondRequestGap, type LoadTimes, type StartupBenchResult } from './startup.bench';
 import { median, msStats, statsOf, type Stats } from './stats';
 import type { TasksBenchResult } from './tasks.bench';
 import type { TeamBenchCase } from './team.bench';
@@ -156,6 +157,35 @@ function mobileGoals(f: BenchFigures): Goal[] {
   });
 }
 
+/** The figures whose app − yardstick differences the paired rows give. */
+const PAIRED: [what: string, pick: (t: LoadTimes) => number][] = [
+  ['Home with data − first scene', (t) => t.ms],
+  ['own work after the bundle', workAfterBundle],
+  ['main-thread CPU', (t) => t.cpuMs ?? NaN],
+];
+
+/**
+ * The app against the yardstick load by load: each pair's two loads ran back to back, so the
+ * median of the pairs' differences, with its bootstrap interval, is what the app costs more
+ * whatever the machine's load did meanwhile.
+ */
+function pairedRows(f: BenchFigures, profile: string, figure: string): Row[] {
+  const app = mobileOf(f, profile, 'app');
+  const yardstick = mobileOf(f, profile, 'yardstick');
+  return PAIRED.map(([what, pick]) => {
+    const d = pairedDifference(yardstick.loads.map(pick), app.loads.map(pick));
+    return valueRow(
+      figure,
+      `app − yardstick, paired: ${what}`,
+      signedMs(d.median),
+      [
+        `${Math.round(d.level * 100)} % bootstrap interval ${signedMs(d.low)} … ${signedMs(d.high)}`,
+        `${d.pairs} pairs`,
+      ].join('; '),
+    );
+  });
+}
+
 function mobileRows(f: BenchFigures): Row[] {
   const goalFor = (what: string) => goals(f).find((g) => g.what === what);
   return Object.entries(PROFILES).flatMap(([profile, e]) => {
@@ -197,6 +227,15 @@ function mobileRows(f: BenchFigures): Row[] {
             .join('; '),
         ),
       );
+      rows.push(
+        statRow(
+          figure,
+          `${name}, main-thread CPU to ${page === 'app' ? 'Home with data' : 'first scene'}`,
+          msStats(r.loads.map((t) => t.cpuMs ?? NaN)),
+          ms,
+          'top-level tasks’ thread time, from a trace of each load',
+        ),
+      );
       if (page === 'app') {
         rows.push(
           statRow(
@@ -206,10 +245,17 @@ function mobileRows(f: BenchFigures): Row[] {
             ms,
             'session check, team record, personal tasks',
           ),
+          statRow(
+            figure,
+            "app, Home's first answer → its second request",
+            msStats(r.loads.map(secondRequestGap)),
+            ms,
+            `main-thread CPU in it ${ms(median(r.loads.map((t) => t.gapCpuMs ?? NaN)))} (median)`,
+          ),
         );
       }
     }
-    return rows;
+    return [...rows, ...pairedRows(f, profile, figure)];
   });
 }
 

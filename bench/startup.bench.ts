@@ -8,6 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { startService, type LocalService } from '../service/server';
 import { launchChromium, PAGE_OPTIONS, signIn } from './browser';
 import { msStats, type Stats } from './stats';
+import { CPU_TRACE_CATEGORIES, mainThreadCpuMs, traceEvents } from './trace_cpu';
 import { BARE_TEXT, YARDSTICK_TEXTS } from './web_builds';
 
 export type StartupBenchResult = {
@@ -48,7 +49,20 @@ export type LoadTimes = {
    * and its personal tasks (0 for a page that asks nothing).
    */
   answersMs: number;
+  /**
+   * When Home's first answer (the team record) came in and when it asked for the personal tasks
+   * after it (both 0 for a page that asks nothing): between them runs only the app's own work.
+   */
+  teamAnsweredMs: number;
+  tasksAskedMs: number;
+  /** From a trace, if one was taken: the main thread's CPU time to the awaited frame… */
+  cpuMs?: number;
+  /** …and between Home's first answer and its second request. */
+  gapCpuMs?: number;
 };
+
+/** How long Home waited, between its first answer and its second request, on the app itself. */
+export const secondRequestGap = (t: LoadTimes) => t.tasksAskedMs - t.teamAnsweredMs;
 
 /**
  * Runs in the page before its own scripts: once every frame it looks for the texts, and at the
@@ -74,6 +88,8 @@ function startupProbe(texts: string[]): string {
     return {
       bundleEndMs: bundle ? bundle.responseEnd : 0,
       answersMs: answers.reduce((sum, e) => sum + e.responseEnd - e.startTime, 0),
+      teamAnsweredMs: team && tasks ? team.responseEnd : 0,
+      tasksAskedMs: team && tasks ? tasks.startTime : 0,
     };
   };
   window.__startup = Promise.all([
@@ -106,17 +122,24 @@ export type Emulation = {
   upKbps: number;
 };
 
-/** Loads `url` in a new page of `context` and times it. */
+/** How a load runs: with the HTTP cache off, on an emulated phone, with a CPU trace. */
+export type LoadOptions = { cold: boolean; emulation?: Emulation; trace?: boolean };
+
+/**
+ * Loads `url` in a new page of `context` and times it; with `trace`, also the main thread's CPU
+ * time from a trace of the load.
+ */
 export async function timedLoad(
   context: BrowserContext,
   url: string,
   texts: string[],
-  cold: boolean,
-  emulation?: Emulation,
+  { cold, emulation, trace = false }: LoadOptions,
 ): Promise<LoadTimes> {
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
+  const browser = context.browser();
+  let tracing = false;
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -132,11 +155,23 @@ export async function timedLoad(
       });
     }
     await page.addInitScript(startupProbe(texts));
+    if (trace && browser) {
+      await browser.startTracing(page, { categories: CPU_TRACE_CATEGORIES });
+      tracing = true;
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const times = await page.evaluate<LoadTimes>('window.__startup');
     if (errors.length > 0) throw errors[0];
-    return times;
+    if (!tracing || !browser) return times;
+    tracing = false;
+    const events = traceEvents(await browser.stopTracing());
+    const [cpuMs, gapCpuMs] = mainThreadCpuMs(events, url, [
+      { fromMs: 0, toMs: times.ms },
+      { fromMs: times.teamAnsweredMs, toMs: times.tasksAskedMs },
+    ]);
+    return { ...times, cpuMs, gapCpuMs };
   } finally {
+    if (tracing) await browser?.stopTracing();
     await page.close();
   }
 }
@@ -153,7 +188,7 @@ export type Target = {
  * take turns within each run, so a change of the machine's load falls on all of them alike.
  */
 async function measure(targets: Target[], runs: number): Promise<StartupBenchResult[]> {
-  const load = (t: Target, cold: boolean) => timedLoad(t.context, t.url, t.texts, cold);
+  const load = (t: Target, cold: boolean) => timedLoad(t.context, t.url, t.texts, { cold });
   for (const t of targets) await load(t, false);
   const cold = targets.map(() => [] as LoadTimes[]);
   const warm = targets.map(() => [] as number[]);

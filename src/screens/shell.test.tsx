@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type * as Font from 'expo-font';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
@@ -50,13 +50,6 @@ function apiRequests(): string[] {
     .sort();
 }
 
-/** Gives the bar its size: Paper ignores touches on it until it has been laid out once. */
-function layOutBar() {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 720, width: 390, height: 80 } },
-  });
-}
-
 function selectedTabs(): string[] {
   return TABS.filter(
     (t) => screen.getByRole('tab', { name: t }).props.accessibilityState?.selected,
@@ -78,7 +71,6 @@ describe('Shell', () => {
     await screen.findAllByText(local.service.state.team[0].name, hidden);
     await screen.findAllByText(local.service.state.personalTasks[0].title, hidden);
     await screen.findAllByText(local.service.state.history[0].text, hidden);
-    layOutBar();
 
     for (const label of ['Team', 'Tasks', 'Team', 'Settings', 'Nuvaro', 'Home', 'Home']) {
       fireEvent.press(screen.getByRole('tab', { name: label }));
@@ -99,7 +91,6 @@ describe('Shell', () => {
     const loads = [...FIRST_LOADS];
     loads.splice(loads.indexOf('GET /api/personal-tasks'), 1);
     await waitFor(() => expect(apiRequests()).toEqual(loads));
-    layOutBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Nuvaro' }));
     const command = screen.getByLabelText('Nuvaro ko command likhein…');
     fireEvent.changeText(command, 'poke Ali');
@@ -123,20 +114,49 @@ describe('Shell', () => {
 
   it('draws Google’s checklist for the Tasks tab, selected or not', () => {
     renderWithProviders(<Shell />);
-    // The bar draws both looks of every destination, one faded in over the other. Icons are
-    // hidden from screen readers.
-    const glyphs = within(screen.getByRole('tab', { name: 'Tasks' }))
-      .getAllByText(/./, { includeHiddenElements: true })
-      .filter((t) => t.props.children !== 'Tasks');
-    expect(
-      glyphs.map((t) => [
-        [t.props.children].flat().join(''),
-        StyleSheet.flatten(t.props.style).fontFamily,
-      ]),
-    ).toEqual([
-      [CHECKLIST, 'nuvaro-material'],
-      [CHECKLIST, 'nuvaro-material'],
-    ]);
+    // Icons are hidden from screen readers.
+    const glyph = () => {
+      const [icon] = within(screen.getByRole('tab', { name: 'Tasks' }))
+        .getAllByText(/./, { includeHiddenElements: true })
+        .filter((t) => t.props.children !== 'Tasks');
+      return [
+        [icon.props.children].flat().join(''),
+        StyleSheet.flatten(icon.props.style).fontFamily,
+      ];
+    };
+    expect(glyph()).toEqual([CHECKLIST, 'nuvaro-material']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Tasks' }));
+    expect(glyph()).toEqual([CHECKLIST, 'nuvaro-material']);
+    screen.unmount();
+  });
+
+  it('takes a tab press on its first frame, before any layout has been measured', () => {
+    renderWithProviders(<Shell />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Team' }));
+    expect(selectedTabs()).toEqual(['Team']);
+    screen.unmount();
+  });
+
+  it('shows screen readers only the page of the selected tab', () => {
+    renderWithProviders(<Shell />);
+    const pagesShown = () => TABS.map((_, i) => screen.queryByTestId(`RouteScreen: ${i}`) !== null);
+    expect(pagesShown()).toEqual([true, false, false, false, false]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(pagesShown()).toEqual([false, false, false, false, true]);
+    screen.unmount();
+  });
+
+  it('steps the bar aside while the keyboard is up, and brings it back after', async () => {
+    renderWithProviders(<Shell />);
+    const keyboard = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } };
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', keyboard);
+    });
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', keyboard);
+    });
+    expect(screen.getAllByRole('tab')).toHaveLength(TABS.length);
     screen.unmount();
   });
 

@@ -1,23 +1,16 @@
-import {
-  type ComponentProps,
-  type ComponentType,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useState,
-} from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { type ComponentType, type ReactNode, startTransition, useCallback, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabFailureBoundary } from '../failure_page';
-import { Icon, type IconGlyph, preloadCommunityFont } from '../icons';
+import { preloadCommunityFont } from '../icons';
 import { useSnackLift } from '../snack_host';
-import { PRIMARY, WHITE, withOpacity } from '../theme';
+import { BACKGROUND } from '../theme';
 import { AgentScreen } from './console/agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
+import { BAR_HEIGHT, TabBar, type TabBarItem } from './tab_bar';
 import { TabDrawing } from './tab_drawing';
 import { OwnTab, SelectedTab } from './tab_shown';
 import { TasksScreen } from './tasks_screen';
@@ -27,13 +20,7 @@ import { TasksScreen } from './tasks_screen';
 // as the tabs' first answers come in).
 preloadCommunityFont();
 
-type Tab = {
-  key: string;
-  title: string;
-  icon: IconGlyph;
-  selectedIcon: IconGlyph;
-  screen: ComponentType;
-};
+type Tab = TabBarItem & { screen: ComponentType };
 
 // In tab order; each screen is created once per shell and stays mounted.
 const TABS: Tab[] = [
@@ -75,24 +62,13 @@ const TABS: Tab[] = [
   },
 ];
 
-const ROUTES = TABS.map(({ key, title }) => ({ key, title, accessibilityLabel: title }));
-const BAR_HEIGHT = 64;
-
-type TabRoute = (typeof ROUTES)[number];
-
-function tabOf(route: TabRoute): Tab {
-  const tab = TABS.find((t) => t.key === route.key);
-  if (!tab) throw new Error(`Unknown tab ${route.key}`);
-  return tab;
-}
-
 // Home, the first tab, is always drawn; the others once `othersDrawn` is set. A failure while a
 // tab draws takes that tab's place only.
-function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void) {
-  const Screen = tabOf(route).screen;
-  const drawn = othersDrawn || route.key === TABS[0].key;
+function scene(tab: Tab, othersDrawn: boolean, firstTabReady: () => void) {
+  const Screen = tab.screen;
+  const drawn = othersDrawn || tab.key === TABS[0].key;
   return (
-    <OwnTab.Provider value={route.key}>
+    <OwnTab.Provider value={tab.key}>
       <TabDrawing.Provider value={{ drawn, firstTabReady }}>
         <TabFailureBoundary>
           <Screen />
@@ -102,68 +78,33 @@ function scene(route: TabRoute, othersDrawn: boolean, firstTabReady: () => void)
   );
 }
 
-function renderIcon({
-  route,
-  focused,
-  color,
-}: {
-  route: TabRoute;
-  focused: boolean;
-  color: string;
-}) {
-  const tab = tabOf(route);
-  return focused ? (
-    <Icon {...tab.selectedIcon} size={24} color={PRIMARY} />
-  ) : (
-    <Icon {...tab.icon} size={24} color={color} />
-  );
-}
-
-// Paper's Material 3 bar is 80 high; its item content (icon pill + label, 52) is centred in 64.
-function renderTouchable({
-  key,
-  route: _route,
-  style,
+/**
+ * Where one tab's page lives: it fills the room above the bar, and stays mounted while another
+ * tab is shown. A page not shown is out of sight, untouchable and hidden from screen readers: on
+ * the web taken out of the layout, on a phone moved off screen, so that its views keep their sizes. The browser tests find a tab's page by its test id.
+ */
+function TabPage({
+  index,
+  shown,
   children,
-  ...rest
-}: Omit<ComponentProps<typeof TouchableRipple>, 'children'> & {
-  key: string;
-  route: TabRoute;
+}: {
+  index: number;
+  shown: boolean;
   children: ReactNode;
 }) {
   return (
-    // aria-selected too: the web build does not map accessibilityState to it.
-    <TouchableRipple
-      key={key}
-      {...rest}
-      {...spaceSelects(rest.onPress)}
-      aria-selected={rest.accessibilityState?.selected}
-      style={[style, styles.tab]}
+    <View
+      testID={`RouteScreen: ${index}`}
+      collapsable={false}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      removeClippedSubviews
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.notShown]}
     >
-      <View style={styles.tabContent}>{children}</View>
-    </TouchableRipple>
+      {children}
+    </View>
   );
-}
-
-/** A key event as react-native-web hands it to a view (React Native's view types lack them). */
-type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
-
-/**
- * Space on a focused tab selects it, as Enter does (react-native-web presses only buttons with
- * Space): on its release, as for a button, and without scrolling the page as it goes down.
- */
-function spaceSelects(select: ((e: GestureResponderEvent) => void) | undefined) {
-  return {
-    onKeyDown: (e: KeyEvent) => {
-      if (e.nativeEvent.key === ' ') e.preventDefault();
-    },
-    onKeyUp: (e: KeyEvent) => {
-      if (e.nativeEvent.key !== ' ') return;
-      e.preventDefault();
-      // As for Enter, where react-native-web hands the press its key event.
-      select?.(e as unknown as GestureResponderEvent);
-    },
-  };
 }
 
 /** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */
@@ -173,10 +114,6 @@ export function Shell() {
   // load is drawn; the others follow in a transition, which yields to anything more urgent.
   const [othersDrawn, setOthersDrawn] = useState(false);
   const firstTabReady = useCallback(() => startTransition(() => setOthersDrawn(true)), []);
-  const renderScene = useCallback(
-    ({ route }: { route: TabRoute }) => scene(route, othersDrawn, firstTabReady),
-    [othersDrawn, firstTabReady],
-  );
   const selectTab = useCallback((next: number) => {
     // A tab chosen before the transition is drawn at once.
     setOthersDrawn(true);
@@ -187,25 +124,28 @@ export function Shell() {
   useSnackLift(BAR_HEIGHT + insets.bottom);
 
   return (
-    <SelectedTab.Provider value={ROUTES[index].key}>
-      <BottomNavigation
-        navigationState={{ index, routes: ROUTES }}
-        onIndexChange={selectTab}
-        renderScene={renderScene}
-        renderIcon={renderIcon}
-        renderTouchable={renderTouchable}
-        getLazy={() => false}
-        barStyle={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-      />
+    <SelectedTab.Provider value={TABS[index].key}>
+      <View style={styles.shell}>
+        <View style={styles.pages}>
+          {TABS.map((tab, i) => (
+            <TabPage key={tab.key} index={i} shown={i === index}>
+              {scene(tab, othersDrawn, firstTabReady)}
+            </TabPage>
+          ))}
+        </View>
+        <TabBar items={TABS} index={index} onSelect={selectTab} />
+      </View>
     </SelectedTab.Provider>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: WHITE },
-  tab: { height: BAR_HEIGHT, overflow: 'hidden' },
-  // Paper pads the content 12 above and 16 below; shifting it up 6 centres it in the bar.
-  tabContent: { marginTop: -6 },
-  indicator: { backgroundColor: withOpacity(PRIMARY, 0.14) },
+  shell: { flex: 1, overflow: 'hidden' },
+  // As the theme's background (Paper's bar put it behind the pages).
+  pages: { flex: 1, backgroundColor: BACKGROUND },
+  shown: { zIndex: 1 },
+  notShown: Platform.select({
+    web: { display: 'none' },
+    default: { opacity: 0, transform: [{ translateY: 9999 }] },
+  }),
 });
