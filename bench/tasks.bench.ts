@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Json } from '../service/server';
+import { tabPageTestId } from '../src/screens/tabs';
 import { measureSizes, settledCount, signIn, withWebApp, type WebAppOptions } from './browser';
 import { argument, fail } from './cli';
 import { msStats, type Stats } from './stats';
@@ -42,7 +43,7 @@ export function personalTasks(n: number): Json[] {
 }
 
 /** The Tasks tab's content (the shell keeps every tab mounted). */
-const SCENE = '[data-testid="RouteScreen: 3"]';
+const SCENE = `[data-testid="${tabPageTestId('Tasks')}"]`;
 
 function tasksScene(page: Page) {
   return page.locator(SCENE);

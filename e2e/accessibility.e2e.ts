@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { tabPageTestId, type TabLabel } from '../src/screens/tabs';
 import { DEMO_USER, expect, holdMicrophone, tab, tabScene, test } from './fixtures';
 
 // axe-core's checks of WCAG 2.x levels A and AA.
@@ -116,7 +117,7 @@ async function expectNoGlyphsRead(page: Page, scope: string) {
   expect(tree).not.toMatch(/- img\b/);
 }
 
-const SCENE = (i: number) => `[data-testid="RouteScreen: ${i}"]`;
+const SCENE = (label: TabLabel) => `[data-testid="${tabPageTestId(label)}"]`;
 
 test.describe('axe-core finds nothing but the accepted contrasts', () => {
   test('login, empty and after a refused sign-in', async ({ page }) => {
@@ -136,17 +137,17 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
   test('Home', async ({ signedInPage: page }) => {
     await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
     await expectNoViolations(page, 'Home');
-    await expectNoGlyphsRead(page, SCENE(0));
+    await expectNoGlyphsRead(page, SCENE('Home'));
   });
 
   test('the console with its recording look', async ({ signedInPage: page }) => {
     await tab(page, 'Nuvaro').click();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoViolations(page, 'the console');
-    await expectNoGlyphsRead(page, SCENE(1));
+    await expectNoGlyphsRead(page, SCENE('Nuvaro'));
     await holdMicrophone(page);
     await expectNoViolations(page, 'the console’s recording look');
-    await expectNoGlyphsRead(page, SCENE(1));
+    await expectNoGlyphsRead(page, SCENE('Nuvaro'));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.mouse.up();
   });
@@ -155,7 +156,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await tab(page, 'Team').click();
     await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
     await expectNoViolations(page, 'Team');
-    await expectNoGlyphsRead(page, SCENE(2));
+    await expectNoGlyphsRead(page, SCENE('Team'));
   });
 
   test('Tasks, pending and done', async ({ signedInPage: page }) => {
@@ -163,11 +164,11 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     const tasks = tabScene(page, 'Tasks');
     await expect(tasks.getByText('Budget approval sign karo')).toBeVisible();
     await expectNoViolations(page, 'Tasks, pending');
-    await expectNoGlyphsRead(page, SCENE(3));
+    await expectNoGlyphsRead(page, SCENE('Tasks'));
     await tasks.getByRole('button', { name: 'Done', exact: true }).click();
     await expect(tasks.getByText('Office rent ka cheque')).toBeVisible();
     await expectNoViolations(page, 'Tasks, done');
-    await expectNoGlyphsRead(page, SCENE(3));
+    await expectNoGlyphsRead(page, SCENE('Tasks'));
   });
 
   test('a member page and its three dialogs', async ({ signedInPage: page }) => {
@@ -197,17 +198,17 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await tab(page, 'Settings').click();
     await expect(page.getByText('Abhi: v1.1.3')).toBeVisible();
     await expectNoViolations(page, 'Settings');
-    await expectNoGlyphsRead(page, SCENE(4));
+    await expectNoGlyphsRead(page, SCENE('Settings'));
 
     await page.getByText('Check for updates').click();
     await expect(page.getByText('Naya update: v1.2.0', { exact: true })).toBeVisible();
     await expectNoViolations(page, 'the update offer');
-    await expectNoGlyphsRead(page, SCENE(4));
+    await expectNoGlyphsRead(page, SCENE('Settings'));
 
     await page.getByRole('button', { name: 'Download & Install' }).click();
     await expect(page.getByText(/^Download ho raha hai…/)).toBeVisible();
     await expectNoViolations(page, 'the download');
-    await expectNoGlyphsRead(page, SCENE(4));
+    await expectNoGlyphsRead(page, SCENE('Settings'));
   });
 
   test('Settings: a failed check', async ({ signedInPage: page }) => {
@@ -216,7 +217,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await page.getByText('Check for updates').click();
     await expect(page.getByText('Check nahi ho saka', { exact: true })).toBeVisible();
     await expectNoViolations(page, 'the failed check');
-    await expectNoGlyphsRead(page, SCENE(4));
+    await expectNoGlyphsRead(page, SCENE('Settings'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { TAB_LABELS, tabPageTestId, type TabLabel } from '../src/screens/tabs';
 import { WEB_ROOT } from './web_root';
 
 /** Fills the login form and waits for the shell's Home tab. */
@@ -15,9 +16,7 @@ export async function signIn(
   await expect(tab(page, 'Home')).toBeVisible();
 }
 
-/** The shell's destinations, in bar order. */
-export const TAB_LABELS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'] as const;
-export type TabLabel = (typeof TAB_LABELS)[number];
+export { TAB_LABELS, type TabLabel };
 
 /** A destination of the shell's bottom bar. */
 export function tab(page: Page, label: TabLabel) {
@@ -25,11 +24,11 @@ export function tab(page: Page, label: TabLabel) {
 }
 
 /**
- * The content of one tab. All five stay mounted (the hidden ones with their texts), so scope
+ * The content of one tab. All tabs stay mounted (the hidden ones with their texts), so scope
  * text lookups to the tab shown, e.g. `tabScene(page, 'Tasks').getByText(…)`.
  */
 export function tabScene(page: Page, label: TabLabel) {
-  return page.getByTestId(`RouteScreen: ${TAB_LABELS.indexOf(label)}`);
+  return page.getByTestId(tabPageTestId(label));
 }
 
 /**

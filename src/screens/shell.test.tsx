@@ -6,6 +6,7 @@ import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { material } from '../icon_glyphs.json';
 import { Shell } from './shell';
+import { TAB_LABELS, tabPageTestId } from './tabs';
 
 // The native modules behind the recorder and the file opener do not load under Jest; nothing here
 // records or opens files, so their web twins stand in.
@@ -30,8 +31,6 @@ const local = localService({ session: 'signed in' });
 
 const CHECKLIST = String.fromCodePoint(material.checklist);
 
-const TABS = ['Home', 'Nuvaro', 'Team', 'Tasks', 'Settings'];
-
 // The first load of every tab: Home and Team read the hierarchy, Home and Tasks the personal
 // tasks, the console its history and the link status.
 const FIRST_LOADS = [
@@ -51,13 +50,13 @@ function apiRequests(): string[] {
 }
 
 function selectedTabs(): string[] {
-  return TABS.filter(
+  return TAB_LABELS.filter(
     (t) => screen.getByRole('tab', { name: t }).props.accessibilityState?.selected,
   );
 }
 
 describe('Shell', () => {
-  it('starts on Home with all five tabs created and loading at once', async () => {
+  it('starts on Home with all tabs created and loading at once', async () => {
     renderWithProviders(<Shell />);
     expect(selectedTabs()).toEqual(['Home']);
     await waitFor(() => expect(apiRequests()).toEqual(FIRST_LOADS));
@@ -139,10 +138,11 @@ describe('Shell', () => {
 
   it('shows screen readers only the page of the selected tab', () => {
     renderWithProviders(<Shell />);
-    const pagesShown = () => TABS.map((_, i) => screen.queryByTestId(`RouteScreen: ${i}`) !== null);
-    expect(pagesShown()).toEqual([true, false, false, false, false]);
+    const pagesShown = () =>
+      TAB_LABELS.filter((label) => screen.queryByTestId(tabPageTestId(label)) !== null);
+    expect(pagesShown()).toEqual(['Home']);
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
-    expect(pagesShown()).toEqual([false, false, false, false, true]);
+    expect(pagesShown()).toEqual(['Settings']);
     screen.unmount();
   });
 
@@ -156,7 +156,7 @@ describe('Shell', () => {
     await act(async () => {
       DeviceEventEmitter.emit('keyboardDidHide', keyboard);
     });
-    expect(screen.getAllByRole('tab')).toHaveLength(TABS.length);
+    expect(screen.getAllByRole('tab')).toHaveLength(TAB_LABELS.length);
     screen.unmount();
   });
 

@@ -10,9 +10,10 @@ import { AgentScreen } from './console/agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
 import { SettingsScreen } from './settings_screen';
-import { BAR_HEIGHT, TabBar, type TabBarItem } from './tab_bar';
+import { BAR_HEIGHT, TabBar } from './tab_bar';
 import { TabDrawing } from './tab_drawing';
 import { OwnTab, SelectedTab } from './tab_shown';
+import { TABS, type TabKey, type TabLabel, tabPageTestId } from './tabs';
 import { TasksScreen } from './tasks_screen';
 
 // The bar's icons are of the community set: its font is asked for as this module loads, so that it
@@ -20,53 +21,24 @@ import { TasksScreen } from './tasks_screen';
 // as the tabs' first answers come in).
 preloadCommunityFont();
 
-type Tab = TabBarItem & { screen: ComponentType };
+type Tab = (typeof TABS)[number] & { screen: ComponentType };
 
-// In tab order; each screen is created once per shell and stays mounted.
-const TABS: Tab[] = [
-  {
-    key: 'home',
-    title: 'Home',
-    icon: { name: 'home-outline' },
-    selectedIcon: { name: 'home' },
-    screen: HomeScreen,
-  },
-  {
-    key: 'agent',
-    title: 'Nuvaro',
-    icon: { name: 'robot-outline' },
-    selectedIcon: { name: 'robot' },
-    screen: AgentScreen,
-  },
-  {
-    key: 'team',
-    title: 'Team',
-    icon: { name: 'account-group-outline' },
-    selectedIcon: { name: 'account-group' },
-    screen: PeopleScreen,
-  },
-  {
-    key: 'tasks',
-    title: 'Tasks',
-    // Google's checklist is one glyph for both looks.
-    icon: { set: 'material', name: 'checklist' },
-    selectedIcon: { set: 'material', name: 'checklist' },
-    screen: TasksScreen,
-  },
-  {
-    key: 'settings',
-    title: 'Settings',
-    icon: { name: 'cog-outline' },
-    selectedIcon: { name: 'cog' },
-    screen: SettingsScreen,
-  },
-];
+// Each tab's screen is created once per shell and stays mounted.
+const SCREENS: Record<TabKey, ComponentType> = {
+  home: HomeScreen,
+  agent: AgentScreen,
+  team: PeopleScreen,
+  tasks: TasksScreen,
+  settings: SettingsScreen,
+};
+
+const SHELL_TABS: Tab[] = TABS.map((tab) => ({ ...tab, screen: SCREENS[tab.key] }));
 
 // Home, the first tab, is always drawn; the others once `othersDrawn` is set. A failure while a
 // tab draws takes that tab's place only.
 function scene(tab: Tab, othersDrawn: boolean, firstTabReady: () => void) {
   const Screen = tab.screen;
-  const drawn = othersDrawn || tab.key === TABS[0].key;
+  const drawn = othersDrawn || tab.key === SHELL_TABS[0].key;
   return (
     <OwnTab.Provider value={tab.key}>
       <TabDrawing.Provider value={{ drawn, firstTabReady }}>
@@ -84,17 +56,17 @@ function scene(tab: Tab, othersDrawn: boolean, firstTabReady: () => void) {
  * the web taken out of the layout, on a phone moved off screen, so that its views keep their sizes. The browser tests find a tab's page by its test id.
  */
 function TabPage({
-  index,
+  label,
   shown,
   children,
 }: {
-  index: number;
+  label: TabLabel;
   shown: boolean;
   children: ReactNode;
 }) {
   return (
     <View
-      testID={`RouteScreen: ${index}`}
+      testID={tabPageTestId(label)}
       collapsable={false}
       pointerEvents={shown ? 'auto' : 'none'}
       accessibilityElementsHidden={!shown}
@@ -107,7 +79,7 @@ function TabPage({
   );
 }
 
-/** The signed-in user's main screen: five tabs, all alive at once, starting at Home. */
+/** The signed-in user's main screen: the tabs, all alive at once, starting at Home. */
 export function Shell() {
   const [index, setIndex] = useState(0);
   // Every tab is made (and starts its first load) at once, but only Home draws until its first
@@ -124,16 +96,16 @@ export function Shell() {
   useSnackLift(BAR_HEIGHT + insets.bottom);
 
   return (
-    <SelectedTab.Provider value={TABS[index].key}>
+    <SelectedTab.Provider value={SHELL_TABS[index].key}>
       <View style={styles.shell}>
         <View style={styles.pages}>
-          {TABS.map((tab, i) => (
-            <TabPage key={tab.key} index={i} shown={i === index}>
+          {SHELL_TABS.map((tab, i) => (
+            <TabPage key={tab.key} label={tab.title} shown={i === index}>
               {scene(tab, othersDrawn, firstTabReady)}
             </TabPage>
           ))}
         </View>
-        <TabBar items={TABS} index={index} onSelect={selectTab} />
+        <TabBar items={SHELL_TABS} index={index} onSelect={selectTab} />
       </View>
     </SelectedTab.Provider>
   );
