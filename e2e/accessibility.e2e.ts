@@ -133,14 +133,23 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await expectNoViolations(page, 'the login screen with its error');
   });
 
-  // One test per tab: each scan takes seconds, and the tests run side by side.
-  test('Home', async ({ signedInPage: page }) => {
+  // One test per tab (each scan takes seconds, and the tests run side by side), named here by the
+  // tab's label: a tab added to the shell fails the type check until it has its scan.
+  const TAB_SCANS: Record<TabLabel, string> = {
+    Home: 'Home',
+    Nuvaro: 'the console with its recording look',
+    Team: 'Team',
+    Tasks: 'Tasks, pending and done',
+    Settings: 'Settings: idle, offer, downloading',
+  };
+
+  test(TAB_SCANS.Home, async ({ signedInPage: page }) => {
     await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
     await expectNoViolations(page, 'Home');
     await expectNoGlyphsRead(page, SCENE('Home'));
   });
 
-  test('the console with its recording look', async ({ signedInPage: page }) => {
+  test(TAB_SCANS.Nuvaro, async ({ signedInPage: page }) => {
     await tab(page, 'Nuvaro').click();
     await expect(page.getByRole('article').first()).toBeVisible();
     await expectNoViolations(page, 'the console');
@@ -152,14 +161,14 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     await page.mouse.up();
   });
 
-  test('Team', async ({ signedInPage: page }) => {
+  test(TAB_SCANS.Team, async ({ signedInPage: page }) => {
     await tab(page, 'Team').click();
     await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
     await expectNoViolations(page, 'Team');
     await expectNoGlyphsRead(page, SCENE('Team'));
   });
 
-  test('Tasks, pending and done', async ({ signedInPage: page }) => {
+  test(TAB_SCANS.Tasks, async ({ signedInPage: page }) => {
     await tab(page, 'Tasks').click();
     const tasks = tabScene(page, 'Tasks');
     await expect(tasks.getByText('Budget approval sign karo')).toBeVisible();
@@ -191,7 +200,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
     }
   });
 
-  test('Settings: idle, offer, downloading', async ({ signedInPage: page, request }) => {
+  test(TAB_SCANS.Settings, async ({ signedInPage: page, request }) => {
     const record = (await (await request.get('/app/version.json')).json()) as { url: string };
     // The download never ends, so the downloading look stays.
     await page.route(record.url, () => {});
