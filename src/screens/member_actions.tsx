@@ -172,6 +172,15 @@ export function useMemberActions(
   };
 }
 
+/** A dialog's "Cancel", the same in every dialog of the member page. */
+function CancelButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="text" textColor={PRIMARY} contentStyle={styles.cancelContent} onPress={onPress}>
+      Cancel
+    </Button>
+  );
+}
+
 function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
   useDismissableDialog(() => answer(false));
   return (
@@ -182,14 +191,7 @@ function PokeDialog({ name, answer }: { name: string; answer: (yes: boolean) => 
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="text"
-          textColor={PRIMARY}
-          contentStyle={styles.cancelContent}
-          onPress={() => answer(false)}
-        >
-          Cancel
-        </Button>
+        <CancelButton onPress={() => answer(false)} />
         <Button
           mode="contained"
           buttonColor={PRIMARY}
@@ -269,14 +271,7 @@ function ComposeDialog(p: {
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="text"
-          textColor={PRIMARY}
-          contentStyle={styles.cancelContent}
-          onPress={() => p.answer(null)}
-        >
-          Cancel
-        </Button>
+        <CancelButton onPress={() => p.answer(null)} />
         <Button
           mode="contained"
           buttonColor={filledButtonProps.buttonColor}

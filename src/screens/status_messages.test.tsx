@@ -19,6 +19,12 @@ const TASKS = [
   { id: 2, title: 'Stock gino', status: 'done' },
 ];
 
+/** Personal tasks as above, and every change of one accepted. */
+function tasksAccepted() {
+  local.service.script('GET /api/personal-tasks', { body: TASKS });
+  local.service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
+}
+
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 type Case = {
@@ -66,10 +72,7 @@ const CASES: Case[] = [
   {
     what: 'a task marked done on Home',
     ui: <HomeScreen />,
-    given: () => {
-      local.service.script('GET /api/personal-tasks', { body: TASKS });
-      local.service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
-    },
+    given: tasksAccepted,
     ready: /^Report bhejo$/,
     act: () => press('Mark as done: Report bhejo'),
     said: ['Task done ho gaya ✓'],
@@ -77,10 +80,7 @@ const CASES: Case[] = [
   {
     what: 'a task moved to done on Tasks',
     ui: <TasksScreen />,
-    given: () => {
-      local.service.script('GET /api/personal-tasks', { body: TASKS });
-      local.service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
-    },
+    given: tasksAccepted,
     ready: /^Report bhejo$/,
     act: () => press('Mark as done: Report bhejo'),
     said: ['Task done ho gaya ✓'],
@@ -88,10 +88,7 @@ const CASES: Case[] = [
   {
     what: 'a task moved back to pending on Tasks',
     ui: <TasksScreen />,
-    given: () => {
-      local.service.script('GET /api/personal-tasks', { body: TASKS });
-      local.service.script('PUT /api/personal-tasks/*', { body: { ok: true } });
-    },
+    given: tasksAccepted,
     ready: /^Report bhejo$/,
     act: () => {
       press('Done');
