@@ -180,16 +180,20 @@ function useSnackApi(): SnackApi {
   return api;
 }
 
-// The host's enqueue, muted once the calling component has unmounted.
-function useEnqueueWhileMounted(): SnackApi['enqueue'] {
-  const { enqueue } = useSnackApi();
+// One of the host's functions, muted once the calling component has unmounted.
+function useWhileShown<A>(hostFunction: (arg: A) => void): (arg: A) => void {
   const stillShown = useStillShown();
   return useCallback(
-    (bar) => {
-      if (stillShown()) enqueue(bar);
+    (arg: A) => {
+      if (stillShown()) hostFunction(arg);
     },
-    [enqueue, stillShown],
+    [hostFunction, stillShown],
   );
+}
+
+// The host's enqueue, muted once the calling component has unmounted.
+function useEnqueueWhileMounted(): SnackApi['enqueue'] {
+  return useWhileShown(useSnackApi().enqueue);
 }
 
 /**
@@ -227,14 +231,7 @@ export function usePlainBar(): (message: string, durationMs: number) => void {
  * a stable function; does nothing once the calling component unmounted.
  */
 export function useAnnounce(): (text: string) => void {
-  const { announce } = useSnackApi();
-  const stillShown = useStillShown();
-  return useCallback(
-    (text) => {
-      if (stillShown()) announce(text);
-    },
-    [announce, stillShown],
-  );
+  return useWhileShown(useSnackApi().announce);
 }
 
 /**

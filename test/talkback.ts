@@ -1,3 +1,6 @@
+// What TalkBack is told by React Native's views on Android, as their sources in
+// react-native/ReactAndroid/src/main/java/com/facebook/react/ give it: uimanager/BaseViewManager.java
+// (the live region) and views/text/ReactTextView.java (a text set through setText).
 import { styleOf, type ReactTestInstance } from './styles';
 
 /** A view's accessibility live region, as ViewCompat.ACCESSIBILITY_LIVE_REGION_* names them. */
