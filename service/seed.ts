@@ -98,123 +98,141 @@ export function connectedWa(user: User): JsonObject {
   return { status: 'connected', me: { name: user.name, id: '923001112233' } };
 }
 
+/**
+ * The demo team, by the names the tests use for them. Records are read-only here: the service
+ * works on the copy `seedState` makes.
+ */
+export const SEED_MEMBERS = {
+  ali: {
+    name: 'Ali Hassan',
+    phone: '923001234567',
+    contact_id: 11,
+    tasks: [
+      { title: 'Client visit report bhejo', status: 'pending' },
+      { title: 'Stock count update karo', status: 'in_progress' },
+      { title: 'Invoice #2041 follow-up', status: 'done' },
+      {
+        title: 'Daily sales figure bhejna',
+        status: 'reminder',
+        reminder: true,
+        when: 'Roz 9:00 AM',
+      },
+    ],
+  },
+  bilal: {
+    name: 'Bilal Ahmed',
+    phone: '923211234568',
+    contact_id: 12,
+    tasks: [
+      { title: 'Monthly report bhejo', status: 'pending' },
+      { title: 'Team meeting ke notes', status: 'done' },
+      { title: 'Vendor payment confirm karo', status: 'done' },
+    ],
+  },
+  /** Reports to Bilal. */
+  usman: {
+    name: 'Usman Tariq',
+    phone: '923451234570',
+    contact_id: 21,
+    tasks: [{ title: 'Delivery schedule banao', status: 'in_progress' }],
+  },
+  /** Reports to Bilal; no phone and no tasks. */
+  hamza: { name: 'Hamza Iqbal', contact_id: 22, tasks: [] },
+  fatima: {
+    name: 'Fatima Noor',
+    phone: '923331234569',
+    contact_id: 13,
+    tasks: [
+      { title: 'Social media posts schedule karo', status: 'in_progress' },
+      { title: 'Brochure design review', status: 'pending' },
+      {
+        title: 'Weekly update call',
+        status: 'pending',
+        reminder: true,
+        when: 'Har Monday 11:00 AM',
+      },
+    ],
+  },
+  /** No phone on file. */
+  ayesha: {
+    name: 'Ayesha Siddiqui',
+    contact_id: 14,
+    tasks: [
+      { title: 'Training material tayyar karo', status: 'pending' },
+      { title: 'Attendance sheet update', status: 'done' },
+    ],
+  },
+  /** Not a WhatsApp contact: the app cannot act on her. */
+  zainab: {
+    name: 'Zainab Malik',
+    phone: '923121234571',
+    tasks: [{ title: 'Warehouse inventory check', status: 'done' }],
+  },
+  imran: { name: 'Imran Qureshi', phone: '923451234572', contact_id: 15, tasks: [] },
+} as const satisfies Record<string, Member>;
+
+/** The lead's own tasks, by the names the tests use for them. */
+export const SEED_TASKS = {
+  budget: {
+    id: 101,
+    title: 'Budget approval sign karo',
+    description: 'Finance ne Q3 ka budget bheja hai, review karke sign karein',
+    source_name: 'Finance Team',
+    status: 'pending',
+  },
+  interview: {
+    id: 102,
+    title: 'Naye hire ka interview',
+    description: 'Kal 3 baje, Zoom link email mein hai',
+    source_name: 'HR — Sana',
+    status: 'pending',
+  },
+  clientCall: {
+    id: 103,
+    title: 'Client call: Al-Noor Traders',
+    source_name: 'Ali Hassan',
+    status: 'pending',
+  },
+  rent: {
+    id: 104,
+    title: 'Office rent ka cheque',
+    description: 'Landlord ko 5 tareekh tak dena hai',
+    status: 'done',
+  },
+  salesTargets: {
+    id: 105,
+    title: 'Sales targets review',
+    description: 'Pichle mahine ke figures ke saath',
+    source_name: 'Nuvaro Agent',
+    status: 'pending',
+  },
+  laptop: { id: 106, title: 'Laptop repair se uthana', status: 'done' },
+  teamLunch: {
+    id: 107,
+    title: 'Team lunch plan karo 🍛',
+    description: 'Friday ko, sab ki availability pooch lein',
+    source_name: 'Fatima Noor',
+    status: 'pending',
+  },
+} as const satisfies Record<string, PersonalTask>;
+
 /** A fresh copy of the demo data; `baseUrl` is where the package link points. */
 export function seedState(user: User, baseUrl: string, now = Date.now()): ServiceState {
   const ago = (minutes: number) => new Date(now - minutes * MINUTE).toISOString();
   const pkgPath = '/app/nuvaro-1.2.0.apk';
+  const m = SEED_MEMBERS;
+  const team: Member[] = [
+    m.ali,
+    { ...m.bilal, children: [m.usman, m.hamza] },
+    m.fatima,
+    m.ayesha,
+    m.zainab,
+    m.imran,
+  ];
   return {
     user: { ...user },
-    team: [
-      {
-        name: 'Ali Hassan',
-        phone: '923001234567',
-        contact_id: 11,
-        tasks: [
-          { title: 'Client visit report bhejo', status: 'pending' },
-          { title: 'Stock count update karo', status: 'in_progress' },
-          { title: 'Invoice #2041 follow-up', status: 'done' },
-          {
-            title: 'Daily sales figure bhejna',
-            status: 'reminder',
-            reminder: true,
-            when: 'Roz 9:00 AM',
-          },
-        ],
-      },
-      {
-        name: 'Bilal Ahmed',
-        phone: '923211234568',
-        contact_id: 12,
-        tasks: [
-          { title: 'Monthly report bhejo', status: 'pending' },
-          { title: 'Team meeting ke notes', status: 'done' },
-          { title: 'Vendor payment confirm karo', status: 'done' },
-        ],
-        children: [
-          {
-            name: 'Usman Tariq',
-            phone: '923451234570',
-            contact_id: 21,
-            tasks: [{ title: 'Delivery schedule banao', status: 'in_progress' }],
-          },
-          { name: 'Hamza Iqbal', contact_id: 22, tasks: [] },
-        ],
-      },
-      {
-        name: 'Fatima Noor',
-        phone: '923331234569',
-        contact_id: 13,
-        tasks: [
-          { title: 'Social media posts schedule karo', status: 'in_progress' },
-          { title: 'Brochure design review', status: 'pending' },
-          {
-            title: 'Weekly update call',
-            status: 'pending',
-            reminder: true,
-            when: 'Har Monday 11:00 AM',
-          },
-        ],
-      },
-      {
-        // No phone on file.
-        name: 'Ayesha Siddiqui',
-        contact_id: 14,
-        tasks: [
-          { title: 'Training material tayyar karo', status: 'pending' },
-          { title: 'Attendance sheet update', status: 'done' },
-        ],
-      },
-      {
-        // Not a WhatsApp contact: the app cannot act on her.
-        name: 'Zainab Malik',
-        phone: '923121234571',
-        tasks: [{ title: 'Warehouse inventory check', status: 'done' }],
-      },
-      { name: 'Imran Qureshi', phone: '923451234572', contact_id: 15, tasks: [] },
-    ],
-    personalTasks: [
-      {
-        id: 101,
-        title: 'Budget approval sign karo',
-        description: 'Finance ne Q3 ka budget bheja hai, review karke sign karein',
-        source_name: 'Finance Team',
-        status: 'pending',
-      },
-      {
-        id: 102,
-        title: 'Naye hire ka interview',
-        description: 'Kal 3 baje, Zoom link email mein hai',
-        source_name: 'HR — Sana',
-        status: 'pending',
-      },
-      {
-        id: 103,
-        title: 'Client call: Al-Noor Traders',
-        source_name: 'Ali Hassan',
-        status: 'pending',
-      },
-      {
-        id: 104,
-        title: 'Office rent ka cheque',
-        description: 'Landlord ko 5 tareekh tak dena hai',
-        status: 'done',
-      },
-      {
-        id: 105,
-        title: 'Sales targets review',
-        description: 'Pichle mahine ke figures ke saath',
-        source_name: 'Nuvaro Agent',
-        status: 'pending',
-      },
-      { id: 106, title: 'Laptop repair se uthana', status: 'done' },
-      {
-        id: 107,
-        title: 'Team lunch plan karo 🍛',
-        description: 'Friday ko, sab ki availability pooch lein',
-        source_name: 'Fatima Noor',
-        status: 'pending',
-      },
-    ],
+    team: structuredClone(team),
+    personalTasks: structuredClone(Object.values(SEED_TASKS)),
     history: [
       {
         id: 1,
