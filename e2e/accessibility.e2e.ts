@@ -1,8 +1,21 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { SEED_MEMBERS, SEED_TASKS } from '../service/seed';
+import { workCounts } from '../service/team';
 import { tabPageTestId, type TabLabel } from '../src/screens/tabs';
-import { DEMO_USER, expect, holdMicrophone, tab, tabScene, test } from './fixtures';
+import {
+  DEMO_USER,
+  expect,
+  holdMicrophone,
+  memberCard,
+  openMember,
+  tab,
+  tabScene,
+  test,
+} from './fixtures';
+
+const { ali, imran } = SEED_MEMBERS;
 
 // axe-core's checks of WCAG 2.x levels A and AA.
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -163,7 +176,7 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
 
   test(TAB_SCANS.Team, async ({ signedInPage: page }) => {
     await tab(page, 'Team').click();
-    await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+    await expect(tabScene(page, 'Team').getByText(ali.name)).toBeVisible();
     await expectNoViolations(page, 'Team');
     await expectNoGlyphsRead(page, SCENE('Team'));
   });
@@ -171,25 +184,23 @@ test.describe('axe-core finds nothing but the accepted contrasts', () => {
   test(TAB_SCANS.Tasks, async ({ signedInPage: page }) => {
     await tab(page, 'Tasks').click();
     const tasks = tabScene(page, 'Tasks');
-    await expect(tasks.getByText('Budget approval sign karo')).toBeVisible();
+    await expect(tasks.getByText(SEED_TASKS.budget.title)).toBeVisible();
     await expectNoViolations(page, 'Tasks, pending');
     await expectNoGlyphsRead(page, SCENE('Tasks'));
     await tasks.getByRole('button', { name: 'Done', exact: true }).click();
-    await expect(tasks.getByText('Office rent ka cheque')).toBeVisible();
+    await expect(tasks.getByText(SEED_TASKS.rent.title)).toBeVisible();
     await expectNoViolations(page, 'Tasks, done');
     await expectNoGlyphsRead(page, SCENE('Tasks'));
   });
 
   test('a member page and its three dialogs', async ({ signedInPage: page }) => {
-    await tab(page, 'Team').click();
-    await page.getByRole('button', { name: /^Ali Hassan/ }).click();
-    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+    await openMember(page, ali);
     await expectNoViolations(page, 'the member page');
     await expectNoGlyphsRead(page, 'body');
     for (const [button, title] of [
       [/Poke/, 'Poke?'],
-      [/Task$/, '📋 Task — Ali Hassan'],
-      [/Message$/, '💬 Message — Ali Hassan'],
+      [/Task$/, `📋 Task — ${ali.name}`],
+      [/Message$/, `💬 Message — ${ali.name}`],
     ] as const) {
       await page.getByRole('button', { name: button }).click();
       await expect(page.getByText(title)).toBeVisible();
@@ -248,7 +259,7 @@ test.describe('what a screen reader hears', () => {
   test('each task button names its task as the Tasks tab does; the tooltip stays "Done"', async ({
     signedInPage: page,
   }) => {
-    const title = 'Budget approval sign karo';
+    const { title } = SEED_TASKS.budget;
     const done = tabScene(page, 'Home').getByRole('button', {
       name: `Mark as done: ${title}`,
       exact: true,
@@ -291,7 +302,7 @@ test.describe('what a screen reader hears', () => {
     signedInPage: page,
   }) => {
     await tab(page, 'Team').click();
-    await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+    await memberCard(page, ali).click();
     const back = page.getByRole('button', { name: 'Back', exact: true });
     await expect(back).toBeVisible();
     await page.getByRole('button', { name: /Poke/ }).click();
@@ -328,11 +339,11 @@ test.describe('what a screen reader hears', () => {
   test('team cards read as a name and a line', async ({ signedInPage: page }) => {
     await tab(page, 'Team').click();
     const team = tabScene(page, 'Team');
-    await expect(
-      team.getByRole('button', { name: 'Ali Hassan, 3 tasks · 2 pending', exact: true }),
-    ).toBeVisible();
-    await expect(
-      team.getByRole('button', { name: 'Imran Qureshi, 0 tasks · 0 pending', exact: true }),
-    ).toBeVisible();
+    // Neither has a single task, which the card would call "1 task".
+    for (const member of [ali, imran]) {
+      const { total, open } = workCounts(member);
+      const name = `${member.name}, ${total} tasks · ${open} pending`;
+      await expect(team.getByRole('button', { name, exact: true })).toBeVisible();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { SEED_MEMBERS } from '../service/seed';
 import { gate } from '../test/gate';
 import { expect, signIn, tabScene, test } from './fixtures';
 
@@ -41,7 +42,9 @@ test.describe('console', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(page.getByText(`Ali ko message: ${note}`, { exact: true })).toBeVisible();
     await expect(
-      page.getByText(`✓ Ali Hassan ko message bhej diya: "${note}"`, { exact: true }),
+      page.getByText(`✓ ${SEED_MEMBERS.ali.name} ko message bhej diya: "${note}"`, {
+        exact: true,
+      }),
     ).toBeVisible();
     await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toHaveValue('');
   });

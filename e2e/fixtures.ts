@@ -1,6 +1,8 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
+import type { Member } from '../service/seed';
 import { DEMO_USER, startService, type LocalService } from '../service/server';
+import { workCounts } from '../service/team';
 import { TAB_LABELS, tabPageTestId, type TabLabel } from '../src/screens/tabs';
 import { WEB_ROOT } from './web_root';
 
@@ -29,6 +31,24 @@ export function tab(page: Page, label: TabLabel) {
  */
 export function tabScene(page: Page, label: TabLabel) {
   return page.getByTestId(tabPageTestId(label));
+}
+
+/** A member's card on the Team tab, which a reader hears as "{name}, {its count line}". */
+export function memberCard(page: Page, member: Member): Locator {
+  return tabScene(page, 'Team').getByRole('button', { name: `${member.name},` });
+}
+
+/** The counts line of a member's page as the service's counts give it. */
+export function memberCounts(member: Member): string {
+  const { total, open, done } = workCounts(member);
+  return `${total} tasks · ${open} pending · ${done} done`;
+}
+
+/** Opens the Team tab and `member`'s page, and waits until the page shows its counts. */
+export async function openMember(page: Page, member: Member): Promise<void> {
+  await tab(page, 'Team').click();
+  await memberCard(page, member).click();
+  await expect(page.getByText(memberCounts(member))).toBeVisible();
 }
 
 /**

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, tab, tabScene, test } from './fixtures';
+import { SEED_MEMBERS, SEED_PENDING_TASKS } from '../service/seed';
+import { expect, memberCard, tab, tabScene, test } from './fixtures';
+
+const { ali, bilal } = SEED_MEMBERS;
+/** The last of the pending tasks, and the one listed above it. */
+const [ABOVE, LAST] = SEED_PENDING_TASKS.slice(-2);
 
 /** Focuses `button` as the keyboard would reach it and presses Enter on it. */
 async function enterOn(button: ReturnType<Page['getByRole']>) {
@@ -10,10 +15,10 @@ async function enterOn(button: ReturnType<Page['getByRole']>) {
 
 test.describe('after an action the keyboard focus goes where a person looks next', () => {
   for (const { label, only, where, next } of [
-    { label: 'Home', only: null, where: 'the tile above', next: 'Sales targets review' },
-    { label: 'Tasks', only: null, where: 'the row above', next: 'Sales targets review' },
-    { label: 'Home', only: 107, where: 'the "none pending" card', next: null },
-    { label: 'Tasks', only: 107, where: 'the segment shown', next: null },
+    { label: 'Home', only: null, where: 'the tile above', next: ABOVE.title },
+    { label: 'Tasks', only: null, where: 'the row above', next: ABOVE.title },
+    { label: 'Home', only: LAST.id, where: 'the "none pending" card', next: null },
+    { label: 'Tasks', only: LAST.id, where: 'the segment shown', next: null },
   ] as const) {
     test(`${label}: "Mark as done" on the last ${only ? 'and only ' : ''}task gives it to ${where}`, async ({
       signedInPage: page,
@@ -31,7 +36,7 @@ test.describe('after an action the keyboard focus goes where a person looks next
         if (label === 'Tasks') await scene.getByRole('button', { name: 'Refresh' }).click();
         await expect(scene.getByRole('button', { name: /^Mark as done: / })).toHaveCount(1);
       }
-      await enterOn(scene.getByRole('button', { name: 'Mark as done: Team lunch plan karo 🍛' }));
+      await enterOn(scene.getByRole('button', { name: `Mark as done: ${LAST.title}` }));
       const focused =
         next !== null
           ? scene.getByRole('button', { name: `Mark as done: ${next}` })
@@ -46,11 +51,11 @@ test.describe('after an action the keyboard focus goes where a person looks next
     signedInPage: page,
   }) => {
     await tab(page, 'Team').click();
-    await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+    await memberCard(page, ali).click();
     await enterOn(page.getByRole('button', { name: /Poke \(yaad dilao\)/ }));
     await enterOn(page.getByRole('button', { name: 'Poke', exact: true }));
     await expect(
-      page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya 👈' }),
+      page.getByTestId('message-bar').filter({ hasText: `${ali.name} ko poke kar diya 👈` }),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: /Message$/ })).toBeFocused();
   });
@@ -60,10 +65,10 @@ test.describe('after an action the keyboard focus goes where a person looks next
       signedInPage: page,
     }) => {
       await tab(page, 'Team').click();
-      const card = page.getByRole('button', { name: /^Bilal Ahmed/ });
+      const card = memberCard(page, bilal);
       await enterOn(card);
       // The member page's phone line, which the team list does not show.
-      const phone = page.getByText('+923211234568');
+      const phone = page.getByText(`+${bilal.phone}`);
       await expect(phone).toBeVisible();
       if (leave === 'Escape') await page.keyboard.press('Escape');
       else await enterOn(page.getByRole('button', { name: 'Back' }));

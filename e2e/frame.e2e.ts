@@ -133,7 +133,7 @@ test.describe('the session across reloads', () => {
 });
 
 test.describe('the shell', () => {
-  test('switches between the five tabs, one shown at a time', async ({ signedInPage: page }) => {
+  test('switches between all the tabs, one shown at a time', async ({ signedInPage: page }) => {
     const tabs = page.getByRole('tablist').getByRole('tab');
     await expect(tabs).toHaveCount(TAB_LABELS.length);
     for (const [i, label] of TAB_LABELS.entries()) {

@@ -1,8 +1,9 @@
 import type { Locator } from '@playwright/test';
 
+import { SEED_TASKS } from '../service/seed';
 import { expect, tab, tabScene, test } from './fixtures';
 
-const TITLE = 'Budget approval sign karo';
+const TITLE = SEED_TASKS.budget.title;
 
 /** The button of the task with this title that does `action`: its label names both. */
 function rowButton(scene: Locator, title: string, action: string): Locator {
@@ -32,7 +33,7 @@ test('a task ticked off on Home can be moved back to pending on Tasks', async ({
 
   await back.click();
   await expect(tasks.getByText(TITLE, { exact: true })).toHaveCount(0);
-  await expect(tasks.getByText('Office rent ka cheque')).toBeVisible();
+  await expect(tasks.getByText(SEED_TASKS.rent.title)).toBeVisible();
   await tasks.getByRole('button', { name: 'Pending', exact: true }).click();
   await expect(rowButton(tasks, TITLE, 'Mark as done')).toBeVisible();
 

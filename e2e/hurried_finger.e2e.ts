@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { SEED_MEMBERS, SEED_PENDING_TASKS } from '../service/seed';
 import { contrast } from './colour_contrast';
-import { expect, signIn, tab, tabScene, type TabLabel, test } from './fixtures';
+import { expect, memberCard, signIn, tab, tabScene, type TabLabel, test } from './fixtures';
 
-const FIRST = 'Budget approval sign karo';
-const SECOND = 'Naye hire ka interview';
-const THIRD = 'Client call: Al-Noor Traders';
+/** The first three tasks that Home and Tasks list. */
+const [FIRST, SECOND, THIRD] = SEED_PENDING_TASKS;
 const DONE_TEXT = 'Task done ho gaya ✓';
 
 /** "{path} {status}" of each status change the page sends from now on. */
@@ -46,7 +46,7 @@ async function openWithStoppedClock(page: Page, label: TabLabel): Promise<Locato
   await signIn(page);
   await tab(page, label).click();
   const scene = tabScene(page, label);
-  await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST}`);
+  await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST.title}`);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return scene;
 }
@@ -64,7 +64,7 @@ for (const label of ['Home', 'Tasks'] as const) {
     const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 
     await page.mouse.click(spot.x, spot.y);
-    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND}`);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND.title}`);
     // The list moved up: the same spot now holds the next task's button, which the finger never
     // aimed at.
     const under = await firstDone(scene).boundingBox();
@@ -74,8 +74,11 @@ for (const label of ['Home', 'Tasks'] as const) {
     // A second later a tap there is aimed at what the list shows.
     await page.clock.runFor(1000);
     await page.mouse.click(spot.x, spot.y);
-    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${THIRD}`);
-    expect(sent).toEqual(['/api/personal-tasks/101 done', '/api/personal-tasks/102 done']);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${THIRD.title}`);
+    expect(sent).toEqual([
+      `/api/personal-tasks/${FIRST.id} done`,
+      `/api/personal-tasks/${SECOND.id} done`,
+    ]);
   });
 
   test(`${label}: "Undo" on the bar sets the task done back to pending`, async ({ page }) => {
@@ -84,7 +87,7 @@ for (const label of ['Home', 'Tasks'] as const) {
     await firstDone(scene).click();
     const bar = page.getByTestId('message-bar').filter({ hasText: DONE_TEXT });
     await expect(bar).toBeVisible();
-    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND}`);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${SECOND.title}`);
     // Once the bar has faded in, its button reads as well as its text, and takes a finger.
     await page.clock.runFor(500);
     const undo = bar.getByRole('button', { name: 'Undo' });
@@ -93,8 +96,11 @@ for (const label of ['Home', 'Tasks'] as const) {
     expect((await undo.boundingBox())?.height).toBeGreaterThanOrEqual(48);
 
     await undo.click();
-    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST}`);
-    expect(sent).toEqual(['/api/personal-tasks/101 done', '/api/personal-tasks/101 pending']);
+    await expect(firstDone(scene)).toHaveAccessibleName(`Mark as done: ${FIRST.title}`);
+    expect(sent).toEqual([
+      `/api/personal-tasks/${FIRST.id} done`,
+      `/api/personal-tasks/${FIRST.id} pending`,
+    ]);
   });
 }
 
@@ -105,7 +111,7 @@ test('a message that failed comes back in the next Message dialog, selected', as
     route.fulfill({ status: 503, json: { error: 'WhatsApp abhi band hai' } }),
   );
   await tab(page, 'Team').click();
-  await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+  await memberCard(page, SEED_MEMBERS.ali).click();
   const typed = 'Kal subah 9 baje\nmeeting hai';
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type(typed);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, tab, tabScene, test } from './fixtures';
+import { SEED_MEMBERS } from '../service/seed';
+import { expect, memberCard, tab, tabScene, test } from './fixtures';
 
 /** The widest the content grows; bars and bands stay full width. */
 const READABLE = 640;
@@ -141,7 +142,7 @@ for (const viewport of [
       signedInPage: page,
     }) => {
       await tab(page, 'Team').click();
-      await page.getByRole('button', { name: /^Ali Hassan/ }).click();
+      await memberCard(page, SEED_MEMBERS.ali).click();
       await expectReadableColumn(page, page.getByTestId('task-card'), 'the task cards');
       await expectReadableColumn(
         page,

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, signIn, tab, test } from './fixtures';
+import { SEED_MEMBERS } from '../service/seed';
+import { expect, memberCard, signIn, tab, test } from './fixtures';
+
+const { ali } = SEED_MEMBERS;
 
 const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
 
@@ -57,11 +60,12 @@ test('a bar swiped down goes before its time, and the next in the queue follows'
   await page.goto('/');
   await signIn(page);
   await tab(page, 'Team').click();
-  await page.getByRole('button').filter({ hasText: 'Ali Hassan' }).click();
+  await memberCard(page, ali).click();
 
   await page.getByRole('button', { name: /Poke/ }).click();
   await page.getByRole('button', { name: 'Poke', exact: true }).click();
-  const poked = page.getByTestId('message-bar').filter({ hasText: 'Ali Hassan ko poke kar diya' });
+  const pokedText = `${ali.name} ko poke kar diya`;
+  const poked = page.getByTestId('message-bar').filter({ hasText: pokedText });
   await expect(poked).toBeVisible();
   const shownAt = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(shownAt + 1000);
@@ -69,16 +73,16 @@ test('a bar swiped down goes before its time, and the next in the queue follows'
   await page.getByRole('button', { name: /Message$/ }).click();
   await page.keyboard.type('Kal subah jaldi aana');
   await page.getByRole('button', { name: 'Bhejein' }).click();
-  const messaged = page.getByText('Ali Hassan ko message bhej diya ✓', { exact: true });
+  const messaged = page.getByText(`${ali.name} ko message bhej diya ✓`, { exact: true });
   // Queued behind the poke's bar, which stays its 4 s unless swiped away.
   await expect(messaged).toHaveCount(0);
 
   // A short drag is no swipe: the bar settles back.
-  await swipeDown(page, 'Ali Hassan ko poke kar diya', 10);
+  await swipeDown(page, pokedText, 10);
   await page.clock.runFor(300);
   await expect(poked).toBeVisible();
 
-  await swipeDown(page, 'Ali Hassan ko poke kar diya');
+  await swipeDown(page, pokedText);
   // The exit animation and the gap before the next bar, a few frames at a time.
   await expect(async () => {
     await page.clock.runFor(50);

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, tab, tabScene, test } from './fixtures';
+import { SEED_MEMBERS } from '../service/seed';
+import { expect, openMember, tab, tabScene, test } from './fixtures';
+
+const { ali } = SEED_MEMBERS;
 
 /** The app's one polite live region, as a reader hears it (its zero-width marks unread). */
 function liveRegion(page: Page): Locator {
@@ -16,22 +19,16 @@ async function focusInside(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el.contains(document.activeElement));
 }
 
-async function openMember(page: Page) {
-  await tab(page, 'Team').click();
-  await page.getByRole('button', { name: /^Ali Hassan/ }).click();
-  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
-}
-
 const DIALOGS = [
   { opener: /Poke/, title: 'Poke?', stops: ['Cancel', 'Poke'] },
   {
     opener: /Task$/,
-    title: '📋 Task — Ali Hassan',
+    title: `📋 Task — ${ali.name}`,
     stops: ['Kaam / task likhein…', 'Cancel', 'Assign karein'],
   },
   {
     opener: /Message$/,
-    title: '💬 Message — Ali Hassan',
+    title: `💬 Message — ${ali.name}`,
     stops: ['Message likhein…', 'Cancel', 'Bhejein'],
   },
 ];
@@ -41,7 +38,7 @@ test.describe('what a reader hears of a dialog', () => {
     test(`"${title}" is a modal dialog named by its title, and Tab goes round its controls`, async ({
       signedInPage: page,
     }) => {
-      await openMember(page);
+      await openMember(page, ali);
       await page.getByRole('button', { name: opener }).click();
       const dialog = page.getByRole('dialog', { name: title, exact: true });
       await expect(dialog).toBeVisible();
@@ -125,10 +122,15 @@ test.describe('avatars beside a name are not read', () => {
   test('the member page and Settings read the name once, without initials', async ({
     signedInPage: page,
   }) => {
-    await openMember(page);
+    await openMember(page, ali);
     const tree = await page.locator('body').ariaSnapshot();
-    expect(tree).toContain('Ali Hassan');
-    expect(tree).not.toMatch(/\bAH\b/);
+    expect(tree).toContain(ali.name);
+    // The avatar's letters: the first of each word of the name.
+    const letters = ali.name
+      .split(' ')
+      .map((word) => word[0])
+      .join('');
+    expect(tree).not.toMatch(new RegExp(`\\b${letters}\\b`));
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await tab(page, 'Settings').click();
@@ -216,7 +218,7 @@ test.describe('dialogs keep to the content’s width', () => {
   ]) {
     test(`at ${viewport.width} × ${viewport.height}`, async ({ signedInPage: page }) => {
       await page.setViewportSize(viewport);
-      await openMember(page);
+      await openMember(page, ali);
       for (const { opener, title } of DIALOGS) {
         await page.getByRole('button', { name: opener }).click();
         const dialog = page.getByRole('dialog', { name: title, exact: true });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SEED_MEMBERS, SEED_TASKS } from '../service/seed';
 import { expect, tab, tabScene, test } from './fixtures';
 
 type Timing = { path: string; start: number; end: number };
@@ -20,9 +21,9 @@ test("every tab's first load starts before Home's second request is answered", a
 }) => {
   // A new start with the stored token: the gate, then the shell.
   await page.reload();
-  await expect(tabScene(page, 'Home').getByText('Budget approval sign karo')).toBeVisible();
+  await expect(tabScene(page, 'Home').getByText(SEED_TASKS.budget.title)).toBeVisible();
   // The tabs behind Home draw what they loaded too.
-  await expect(tabScene(page, 'Team').getByText('Ali Hassan').first()).toBeAttached();
+  await expect(tabScene(page, 'Team').getByText(SEED_MEMBERS.ali.name).first()).toBeAttached();
 
   const timings = await page.evaluate((): Timing[] =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -93,7 +94,7 @@ test("the page's splash shows from the first byte until the app draws Home", asy
   await page.waitForRequest('**/api/me');
   await expect(splash).toBeVisible();
   releaseCheck();
-  await expect(tabScene(page, 'Home').getByText('Budget approval sign karo')).toBeVisible();
+  await expect(tabScene(page, 'Home').getByText(SEED_TASKS.budget.title)).toBeVisible();
   await expect(pageSplash(page)).toHaveCount(0);
   expect(await firstPage(page)).toMatchObject({ tabs: 5, loginForm: false });
 });

@@ -1,21 +1,24 @@
-import { expect, tab, test } from './fixtures';
+import { SEED_MEMBERS } from '../service/seed';
+import { expect, memberCard, tab, test } from './fixtures';
+
+// A member without tasks, so that the first one assigned shows in every count.
+const { imran } = SEED_MEMBERS;
 
 test('assigning a task on a member page reloads the team list and stores the task', async ({
   signedInPage: page,
 }) => {
-  const card = (name: string) => page.getByRole('button').filter({ hasText: name });
   const title = `Godown ki chaabi ${Date.now()}`;
 
   await tab(page, 'Team').click();
-  const imran = card('Imran Qureshi');
-  await expect(imran).toContainText('0 tasks · 0 pending');
+  const card = memberCard(page, imran);
+  await expect(card).toContainText('0 tasks · 0 pending');
 
-  await imran.click();
+  await card.click();
   await expect(page.getByText('Koi task record nahi hua.')).toBeVisible();
   await expect(page.getByText('0 tasks · 0 pending · 0 done')).toBeVisible();
 
   await page.getByRole('button', { name: /Task$/ }).click();
-  await expect(page.getByText('📋 Task — Imran Qureshi')).toBeVisible();
+  await expect(page.getByText(`📋 Task — ${imran.name}`)).toBeVisible();
   // The field has the focus at once, and Enter starts a new line.
   await page.keyboard.type(`  ${title}`);
   await page.keyboard.press('Enter');
@@ -25,9 +28,9 @@ test('assigning a task on a member page reloads the team list and stores the tas
   // The page closes by itself; the list loads again and shows the new count.
   await expect(page.getByText('Task assign ho gaya ✓', { exact: true })).toBeVisible();
   await expect(page.getByText('Koi task record nahi hua.')).toBeHidden();
-  await expect(imran).toContainText('1 task · 1 pending');
+  await expect(card).toContainText('1 task · 1 pending');
 
-  await imran.click();
+  await card.click();
   await expect(page.getByText('1 tasks · 1 pending · 0 done')).toBeVisible();
   const task = page.getByText(title);
   await expect(task).toBeVisible();
@@ -35,5 +38,5 @@ test('assigning a task on a member page reloads the team list and stores the tas
 
   // Back on the list, the card still shows the count the service keeps.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(imran).toContainText('1 task · 1 pending');
+  await expect(card).toContainText('1 task · 1 pending');
 });

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { SEED_MEMBERS, SEED_PENDING_TASKS } from '../service/seed';
 import { gate } from '../test/gate';
 import { contrast } from './colour_contrast';
-import { expect, holdMicrophone, tab, tabScene, test } from './fixtures';
+import { expect, holdMicrophone, memberCard, openMember, tab, tabScene, test } from './fixtures';
+
+const { ali } = SEED_MEMBERS;
+const doneButton = (task: { title: string }) => `button: Mark as done: ${task.title}`;
 
 /** Half of the least touch area, less a little so that a point lies inside its edge. */
 const REACH = 23.5;
@@ -67,12 +71,6 @@ async function expectFingerSized(page: Page, where: string) {
   expect(await shortTargets(page), `controls under 48 × 48 on ${where}`).toEqual([]);
 }
 
-async function openMember(page: Page) {
-  await tab(page, 'Team').click();
-  await page.getByRole('button', { name: /^Ali Hassan/ }).click();
-  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
-}
-
 // The small and the larger phone the app is tried on.
 for (const viewport of [
   { width: 360, height: 640 },
@@ -109,7 +107,7 @@ for (const viewport of [
     });
 
     test('the member page and its dialogs', async ({ signedInPage: page }) => {
-      await openMember(page);
+      await openMember(page, ali);
       await expectFingerSized(page, 'the member page');
       for (const button of [/Poke/, /Message$/]) {
         await page.getByRole('button', { name: button }).click();
@@ -144,19 +142,14 @@ test.describe('the keyboard on the web', () => {
     await expect(tabScene(page, 'Home').getByText('Mere pending tasks')).toBeVisible();
     await page.locator('body').click({ position: { x: 1, y: 1 } });
     const stops = await tabStops(page, 4);
-    expect(stops).toEqual([
-      'button: Refresh',
-      'button: Mark as done: Budget approval sign karo',
-      'button: Mark as done: Naye hire ka interview',
-      'button: Mark as done: Client call: Al-Noor Traders',
-    ]);
+    expect(stops).toEqual(['button: Refresh', ...SEED_PENDING_TASKS.slice(0, 3).map(doneButton)]);
 
     await tab(page, 'Tasks').click();
     await tabScene(page, 'Tasks').getByRole('button', { name: 'Refresh' }).focus();
     expect(await tabStops(page, 3)).toEqual([
       'button: Pending',
       'button: Done',
-      'button: Mark as done: Budget approval sign karo',
+      doneButton(SEED_PENDING_TASKS[0]),
     ]);
   });
 
@@ -171,7 +164,7 @@ test.describe('the keyboard on the web', () => {
     await page.keyboard.press('Tab');
     rings.push({ where: 'a white task tile', ring: await focusRing(page) });
     await tab(page, 'Team').click();
-    await page.getByRole('button', { name: 'Ali Hassan, 3 tasks · 2 pending' }).focus();
+    await memberCard(page, ali).focus();
     await page.keyboard.press('Shift+Tab');
     rings.push({ where: 'the title bar', ring: await focusRing(page) });
     for (const { where, ring } of rings) {
@@ -187,9 +180,9 @@ test.describe('the keyboard on the web', () => {
   test('a dialog takes the focus and gives it back; the backdrop is no stop', async ({
     signedInPage: page,
   }) => {
-    await openMember(page);
+    await openMember(page, ali);
     // The page opens with the focus on its title.
-    await expect(page.locator(':focus')).toHaveText('Ali Hassan');
+    await expect(page.locator(':focus')).toHaveText(ali.name);
 
     const poke = page.getByRole('button', { name: /Poke \(yaad dilao\)/ });
     await poke.focus();

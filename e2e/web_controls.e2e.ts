@@ -1,6 +1,9 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { expect, tab, tabScene, test } from './fixtures';
+import { SEED_MEMBERS } from '../service/seed';
+import { expect, memberCounts, openMember, tab, tabScene, test } from './fixtures';
+
+const { ali } = SEED_MEMBERS;
 
 const ACTIONS = ['POST /api/poke', 'POST /api/task', 'POST /api/message'];
 
@@ -14,16 +17,10 @@ function actionRequests(page: Page): string[] {
   return seen;
 }
 
-async function openMember(page: Page) {
-  await tab(page, 'Team').click();
-  await page.getByRole('button').filter({ hasText: 'Ali Hassan' }).click();
-  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
-}
-
 const DIALOGS = [
   { button: /Poke/, title: 'Poke?' },
-  { button: /Task$/, title: '📋 Task — Ali Hassan' },
-  { button: /Message$/, title: '💬 Message — Ali Hassan' },
+  { button: /Task$/, title: `📋 Task — ${ali.name}` },
+  { button: /Message$/, title: `💬 Message — ${ali.name}` },
 ];
 
 test.describe('the browser’s Back, like Android’s back control', () => {
@@ -31,17 +28,17 @@ test.describe('the browser’s Back, like Android’s back control', () => {
     signedInPage: page,
   }) => {
     const sent = actionRequests(page);
-    await openMember(page);
+    await openMember(page, ali);
     await page.getByRole('button', { name: /Poke/ }).click();
     await expect(page.getByText('Poke?')).toBeVisible();
 
     await page.goBack();
     await expect(page.getByText('Poke?')).toBeHidden();
-    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+    await expect(page.getByText(memberCounts(ali))).toBeVisible();
 
     await page.goBack();
-    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
-    await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+    await expect(page.getByText(memberCounts(ali))).toBeHidden();
+    await expect(tabScene(page, 'Team').getByText(ali.name)).toBeVisible();
     await expect(tab(page, 'Team')).toHaveAttribute('aria-selected', 'true');
     expect(sent).toEqual([]);
   });
@@ -49,7 +46,7 @@ test.describe('the browser’s Back, like Android’s back control', () => {
   test('after a dialog closed by its own button, one Back closes the page', async ({
     signedInPage: page,
   }) => {
-    await openMember(page);
+    await openMember(page, ali);
     for (const dialog of DIALOGS) {
       await page.getByRole('button', { name: dialog.button }).click();
       await expect(page.getByText(dialog.title)).toBeVisible();
@@ -57,14 +54,14 @@ test.describe('the browser’s Back, like Android’s back control', () => {
       await expect(page.getByText(dialog.title)).toBeHidden();
     }
     await page.goBack();
-    await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
-    await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+    await expect(page.getByText(memberCounts(ali))).toBeHidden();
+    await expect(tabScene(page, 'Team').getByText(ali.name)).toBeVisible();
   });
 });
 
 test('Escape closes each member dialog and sends nothing', async ({ signedInPage: page }) => {
   const sent = actionRequests(page);
-  await openMember(page);
+  await openMember(page, ali);
   for (const dialog of DIALOGS) {
     await page.getByRole('button', { name: dialog.button }).click();
     await expect(page.getByText(dialog.title)).toBeVisible();
@@ -73,10 +70,10 @@ test('Escape closes each member dialog and sends nothing', async ({ signedInPage
     await expect(page.getByText(dialog.title)).toBeHidden();
   }
   // Each Escape closed the dialog alone, the page stayed; the next one leaves the page, as Back.
-  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeVisible();
+  await expect(page.getByText(memberCounts(ali))).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByText('3 tasks · 2 pending · 1 done')).toBeHidden();
-  await expect(tabScene(page, 'Team').getByText('Ali Hassan')).toBeVisible();
+  await expect(page.getByText(memberCounts(ali))).toBeHidden();
+  await expect(tabScene(page, 'Team').getByText(ali.name)).toBeVisible();
   expect(sent).toEqual([]);
 });
 
@@ -124,7 +121,7 @@ test.describe('a focused text input shows the app’s 2-unit primary ring, not t
     await command.click();
     await expectOwnFocusRing(command);
 
-    await openMember(page);
+    await openMember(page, ali);
     await page.getByRole('button', { name: /Message$/ }).click();
     await expectOwnFocusRing(page.getByPlaceholder('Message likhein…'));
   });

@@ -216,6 +216,9 @@ export const SEED_TASKS = {
   },
 } as const satisfies Record<string, PersonalTask>;
 
+/** The lead's pending tasks, in the order the service serves them and the screens list them. */
+export const SEED_PENDING_TASKS = Object.values(SEED_TASKS).filter((t) => t.status === 'pending');
+
 /** A fresh copy of the demo data; `baseUrl` is where the package link points. */
 export function seedState(user: User, baseUrl: string, now = Date.now()): ServiceState {
   const ago = (minutes: number) => new Date(now - minutes * MINUTE).toISOString();

@@ -2,17 +2,20 @@
 import { appendNewest, SENT_ENTRIES, TASKS_PER_MEMBER, TITLE_LIMIT, tooLong } from './records';
 import type { Member, OutboxEntry, ServiceState } from './seed';
 
-/** A member's node: counts are derived from the tasks, reminders excluded. */
-function nodeOf(member: Member): Record<string, unknown> {
+/** A member's counts of work as the service serves them: reminders are not counted. */
+export function workCounts(member: Member): { total: number; open: number; done: number } {
   const work = member.tasks.filter((t) => t.reminder !== true);
   const done = work.filter((t) => t.status === 'done').length;
+  return { total: work.length, open: work.length - done, done };
+}
+
+/** A member's node, with its counts of work. */
+function nodeOf(member: Member): Record<string, unknown> {
   return {
     name: member.name,
     ...(member.phone !== undefined && { phone: member.phone }),
     ...(member.contact_id !== undefined && { contact_id: member.contact_id }),
-    total: work.length,
-    open: work.length - done,
-    done,
+    ...workCounts(member),
     tasks: member.tasks.map((t) => ({ ...t })),
     ...(member.children && { children: member.children.map(nodeOf) }),
   };
