@@ -5,6 +5,7 @@
 // HTTP cache off; warm loads reuse what the previous load cached.
 import type { BrowserContext } from 'playwright-core';
 
+import { SEED_TASKS } from '../service/seed';
 import { startService, type LocalService } from '../service/server';
 import { launchChromium, PAGE_OPTIONS, signIn } from './browser';
 import { msStats, type Stats } from './stats';
@@ -35,7 +36,7 @@ export type StartupBenchOptions = {
 };
 
 /** Texts that are in the page once Home has drawn the service's figures and pending tasks. */
-export const HOME_LOADED = ['Mere pending tasks', 'Budget approval sign karo'];
+export const HOME_LOADED = ['Mere pending tasks', SEED_TASKS.budget.title];
 
 /** One load's times, in milliseconds since navigation began. */
 export type LoadTimes = {

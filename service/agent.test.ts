@@ -1,6 +1,8 @@
 import { POKE_TEXT, runAgent } from './agent';
-import { seedState, type ServiceState } from './seed';
+import { SEED_MEMBERS, seedState, type ServiceState } from './seed';
 import { everyone } from './team';
+
+const { ali, bilal, fatima, usman, zainab } = SEED_MEMBERS;
 
 const lead = { id: 1, name: 'Ahmed Raza Khan', email: 'lead@nuvaro.test', is_admin: true };
 let state: ServiceState;
@@ -12,35 +14,43 @@ const tasksOf = (name: string) => everyone(state.team).find((m) => m.name === na
 
 describe('runAgent', () => {
   it.each([
-    ['Ali ko task do: Report bhejo', 'Ali Hassan', 'Report bhejo'],
-    ['ali hassan KO TASK DO:Stock  gin lo', 'Ali Hassan', 'Stock  gin lo'],
-    ['Usman ko task do: Line 1\nLine 2', 'Usman Tariq', 'Line 1\nLine 2'],
+    ['Ali ko task do: Report bhejo', ali.name, 'Report bhejo'],
+    [`${ali.name.toLowerCase()} KO TASK DO:Stock  gin lo`, ali.name, 'Stock  gin lo'],
+    ['Usman ko task do: Line 1\nLine 2', usman.name, 'Line 1\nLine 2'],
     // A member without a WhatsApp contact can still be given work on the service.
-    ['Zainab ko task do: Files check', 'Zainab Malik', 'Files check'],
+    ['Zainab ko task do: Files check', zainab.name, 'Files check'],
   ])('%j assigns a pending task at the top', (command, name, title) => {
     expect(runAgent(state, command)).toBe(`✓ ${name} ko task de diya: ${title}`);
     expect(tasksOf(name)?.[0]).toEqual({ title, status: 'pending' });
   });
 
   it.each([
-    ['poke Ali', 'poke', 11, POKE_TEXT, 'Ali Hassan ko WhatsApp pe poke kar diya 👈'],
-    ['POKE fatima noor', 'poke', 13, POKE_TEXT, 'Fatima Noor ko WhatsApp pe poke kar diya 👈'],
+    ['poke Ali', 'poke', ali, POKE_TEXT, `${ali.name} ko WhatsApp pe poke kar diya 👈`],
+    [
+      `POKE ${fatima.name.toLowerCase()}`,
+      'poke',
+      fatima,
+      POKE_TEXT,
+      `${fatima.name} ko WhatsApp pe poke kar diya 👈`,
+    ],
     [
       'Bilal ko message: Kal 10 baje',
       'message',
-      12,
+      bilal,
       'Kal 10 baje',
-      '✓ Bilal Ahmed ko message bhej diya: "Kal 10 baje"',
+      `✓ ${bilal.name} ko message bhej diya: "Kal 10 baje"`,
     ],
-  ])('%j sends through WhatsApp', (command, kind, contactId, text, reply) => {
+  ])('%j sends through WhatsApp', (command, kind, member, text, reply) => {
     expect(runAgent(state, command)).toBe(reply);
-    expect(state.outbox).toEqual([expect.objectContaining({ kind, contact_id: contactId, text })]);
+    expect(state.outbox).toEqual([
+      expect.objectContaining({ kind, contact_id: member.contact_id, text }),
+    ]);
   });
 
   it.each([
-    ['poke Zainab', 'Zainab Malik ka WhatsApp contact nahi hai'],
-    ['Zainab ko message: salam', 'Zainab Malik ka WhatsApp contact nahi hai'],
-    ['poke Alina', '"Alina" naam ka koi member nahi mila. Team: Ali Hassan, Bilal Ahmed'],
+    ['poke Zainab', `${zainab.name} ka WhatsApp contact nahi hai`],
+    ['Zainab ko message: salam', `${zainab.name} ka WhatsApp contact nahi hai`],
+    ['poke Alina', `"Alina" naam ka koi member nahi mila. Team: ${ali.name}, ${bilal.name}`],
     ['Ali ko task do:   ', 'Task ka kaam bhi likhein'],
     ['Ali ko message:', 'Message ka text bhi likhein'],
     ['kya haal hai?', 'Yeh command samajh nahi aaya. Main yeh samajhta hoon:\n• poke {naam}'],
@@ -53,7 +63,7 @@ describe('runAgent', () => {
   it('asks for the full name when a name fits several people', () => {
     state.team.push({ name: 'Ali Raza', contact_id: 31, tasks: [] });
     expect(runAgent(state, 'poke ali')).toBe(
-      '"ali" se kai log milte hain: Ali Hassan, Ali Raza. Poora naam likhein.',
+      `"ali" se kai log milte hain: ${ali.name}, Ali Raza. Poora naam likhein.`,
     );
     expect(runAgent(state, 'poke ali raza')).toBe('Ali Raza ko WhatsApp pe poke kar diya 👈');
   });
@@ -102,10 +112,10 @@ describe('runAgent on long commands', () => {
 
   it('still understands a command whose parts are far apart', () => {
     expect(runAgent(state, `Ali ko task do:${' '.repeat(MIB)}Report`)).toBe(
-      '✓ Ali Hassan ko task de diya: Report',
+      `✓ ${ali.name} ko task de diya: Report`,
     );
     expect(runAgent(state, `poke${' '.repeat(MIB)}Ali`)).toBe(
-      'Ali Hassan ko WhatsApp pe poke kar diya 👈',
+      `${ali.name} ko WhatsApp pe poke kar diya 👈`,
     );
   });
 });

@@ -1,7 +1,10 @@
 import { ENDPOINTS } from '../test/endpoints';
 import { IdempotencyKeys } from './idempotency';
 import type { ApiCall, Reply } from './routes';
+import { SEED_MEMBERS, SEED_TASKS } from './seed';
 import { DEMO_USER, startService, type LocalService } from './server';
+
+const { ali, bilal } = SEED_MEMBERS;
 
 describe('Idempotency-Key over HTTP', () => {
   let svc: LocalService;
@@ -75,21 +78,22 @@ describe('Idempotency-Key over HTTP', () => {
   );
 
   it('a status change sent again under its key is not made again', async () => {
-    const task = () => svc.state.personalTasks.find((t) => t.id === 101)!;
-    const first = await send('PUT', '/api/personal-tasks/101', { status: 'done' }, 'k');
+    const { id } = SEED_TASKS.budget;
+    const task = () => svc.state.personalTasks.find((t) => t.id === id)!;
+    const first = await send('PUT', `/api/personal-tasks/${id}`, { status: 'done' }, 'k');
     expect(task().status).toBe('done');
     // Changed since (on the web site, say): the re-send must not undo that.
     task().status = 'pending';
-    const again = await send('PUT', '/api/personal-tasks/101', { status: 'done' }, 'k');
+    const again = await send('PUT', `/api/personal-tasks/${id}`, { status: 'done' }, 'k');
     expect(task().status).toBe('pending');
     // The answer as it was, not as the record stands now.
     expect(again).toEqual(first);
   });
 
   it('a used key with another body is refused with 422 and changes nothing', async () => {
-    await send('POST', '/api/hierarchy/poke', { contact_id: 11 }, 'k');
+    await send('POST', '/api/hierarchy/poke', { contact_id: ali.contact_id }, 'k');
     const sent = svc.state.outbox.length;
-    const other = await send('POST', '/api/hierarchy/poke', { contact_id: 12 }, 'k');
+    const other = await send('POST', '/api/hierarchy/poke', { contact_id: bilal.contact_id }, 'k');
     expect(other.status).toBe(422);
     expect(svc.state.outbox.length).toBe(sent);
   });
@@ -99,7 +103,7 @@ describe('Idempotency-Key over HTTP', () => {
     ['too long', 'k'.repeat(256)],
     ['with a space', 'a b'],
   ])('a key that is %s is refused with 400 before acting', async (_, key) => {
-    const res = await send('POST', '/api/hierarchy/poke', { contact_id: 11 }, key);
+    const res = await send('POST', '/api/hierarchy/poke', { contact_id: ali.contact_id }, key);
     expect(res.status).toBe(400);
     expect(svc.state.outbox).toHaveLength(0);
   });

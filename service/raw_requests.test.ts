@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ownHost } from './request_target';
+import { SEED_MEMBERS } from './seed';
 import {
   CONNECTION_LIMITS,
   DEMO_USER,
@@ -133,7 +134,7 @@ const chunk = (data: string | Buffer) =>
     Buffer.from('\r\n'),
   ]);
 // Bodies that their endpoints take, also padded with spaces to a length (JSON allows them).
-const TASK = JSON.stringify({ contact_id: 11, title: 'x' });
+const TASK = JSON.stringify({ contact_id: SEED_MEMBERS.ali.contact_id, title: 'x' });
 const STEER = JSON.stringify({ wa: 'connected' });
 
 // Each row: what is sent, and the answer it must get (null: the connection is closed unanswered).
@@ -621,7 +622,9 @@ describe('slow clients', () => {
         p,
       );
       expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.body)).toEqual({ reply: expect.stringContaining('Ali Hassan') });
+      expect(JSON.parse(answer.body)).toEqual({
+        reply: expect.stringContaining(SEED_MEMBERS.ali.name),
+      });
     } finally {
       await patient.close();
     }

@@ -13,10 +13,14 @@ import {
 import { ANSWER_LIMIT_BYTES } from '../src/answer_body';
 import { ENDPOINTS } from '../test/endpoints';
 import { COMMAND_LIMIT } from './records';
-import { everyone } from './team';
+import { SEED_MEMBERS, SEED_TASKS } from './seed';
+import { everyone, memberByContact } from './team';
 import { wavBytes } from './wav_fixture';
 
 type Node = { [k: string]: Json };
+
+const { ali, ayesha, imran, usman } = SEED_MEMBERS;
+const { budget, rent } = SEED_TASKS;
 
 let svc: LocalService;
 let token: string;
@@ -195,10 +199,13 @@ describe('records', () => {
 
 describe('member actions', () => {
   it('adds an assigned task that the next hierarchy shows, with new counts', async () => {
-    const before = await nodeNamed('Ayesha Siddiqui');
-    const res = await call('POST', '/api/tasks', { contact_id: 14, title: '  Naya kaam\nline 2 ' });
+    const before = await nodeNamed(ayesha.name);
+    const res = await call('POST', '/api/tasks', {
+      contact_id: ayesha.contact_id,
+      title: '  Naya kaam\nline 2 ',
+    });
     expect(res.status).toBe(201);
-    const after = await nodeNamed('Ayesha Siddiqui');
+    const after = await nodeNamed(ayesha.name);
     expect((after.tasks as Node[])[0]).toEqual({ title: 'Naya kaam\nline 2', status: 'pending' });
     expect([after.total, after.open, after.done]).toEqual([
       Number(before.total) + 1,
@@ -208,8 +215,12 @@ describe('member actions', () => {
   });
 
   it.each([
-    ['/api/hierarchy/poke', { contact_id: 11 }, 'poke'],
-    ['/api/hierarchy/message', { contact_id: 21, text: ' Kal milte hain ' }, 'message'],
+    ['/api/hierarchy/poke', { contact_id: ali.contact_id }, 'poke'],
+    [
+      '/api/hierarchy/message',
+      { contact_id: usman.contact_id, text: ' Kal milte hain ' },
+      'message',
+    ],
   ])('%s sends through WhatsApp', async (path, body, kind) => {
     const res = await call('POST', path, body);
     expect(res.status).toBe(200);
@@ -221,10 +232,10 @@ describe('member actions', () => {
 
   it.each([
     ['/api/tasks', { contact_id: 99, title: 'x' }, 404],
-    ['/api/tasks', { contact_id: 11, title: '   ' }, 400],
-    ['/api/tasks', { contact_id: '11', title: 'x' }, 400],
-    ['/api/tasks', { contact_id: 11.5, title: 'x' }, 400],
-    ['/api/hierarchy/message', { contact_id: 11 }, 400],
+    ['/api/tasks', { contact_id: ali.contact_id, title: '   ' }, 400],
+    ['/api/tasks', { contact_id: String(ali.contact_id), title: 'x' }, 400],
+    ['/api/tasks', { contact_id: ali.contact_id + 0.5, title: 'x' }, 400],
+    ['/api/hierarchy/message', { contact_id: ali.contact_id }, 400],
     ['/api/hierarchy/poke', {}, 400],
     ['/api/hierarchy/poke', 'not json', 400],
   ])('%s with %j answers %i and changes nothing', async (path, body, status) => {
@@ -241,8 +252,8 @@ describe('member actions', () => {
   it('refuses pokes and messages while WhatsApp is not linked', async () => {
     svc.state.wa = { status: 'disconnected' };
     for (const [path, body] of [
-      ['/api/hierarchy/poke', { contact_id: 11 }],
-      ['/api/hierarchy/message', { contact_id: 11, text: 'salam' }],
+      ['/api/hierarchy/poke', { contact_id: ali.contact_id }],
+      ['/api/hierarchy/message', { contact_id: ali.contact_id, text: 'salam' }],
     ] as const) {
       expect((await call('POST', path, body)).status).toBe(409);
     }
@@ -252,24 +263,26 @@ describe('member actions', () => {
 
 describe('personal task status', () => {
   it('changes the status that the next list shows', async () => {
-    expect((await call('PUT', '/api/personal-tasks/101', { status: 'done' })).status).toBe(200);
-    expect((await call('PUT', '/api/personal-tasks/104', { status: 'pending' })).status).toBe(200);
+    const put = (id: number, status: string) =>
+      call('PUT', `/api/personal-tasks/${id}`, { status });
+    expect((await put(budget.id, 'done')).status).toBe(200);
+    expect((await put(rent.id, 'pending')).status).toBe(200);
     const tasks = (await call('GET', '/api/personal-tasks')).json as unknown as Node[];
-    expect(tasks.find((t) => t.id === 101)?.status).toBe('done');
-    expect(tasks.find((t) => t.id === 104)?.status).toBe('pending');
+    expect(tasks.find((t) => t.id === budget.id)?.status).toBe('done');
+    expect(tasks.find((t) => t.id === rent.id)?.status).toBe('pending');
   });
 
   it.each([
     ['/api/personal-tasks/999', { status: 'done' }, 404],
-    ['/api/personal-tasks/101.0', { status: 'done' }, 404],
-    ['/api/personal-tasks/101', { status: 'Done' }, 400],
-    ['/api/personal-tasks/101', {}, 400],
-    ['/api/personal-tasks/101', ['done'], 400],
+    [`/api/personal-tasks/${budget.id}.0`, { status: 'done' }, 404],
+    [`/api/personal-tasks/${budget.id}`, { status: 'Done' }, 400],
+    [`/api/personal-tasks/${budget.id}`, {}, 400],
+    [`/api/personal-tasks/${budget.id}`, ['done'], 400],
   ])('PUT %s %j answers %i', async (path, body, status) => {
     const res = await call('PUT', path, body);
     expect(res.status).toBe(status);
     expect(typeof res.json.error).toBe('string');
-    expect(svc.state.personalTasks.find((t) => t.id === 101)?.status).toBe('pending');
+    expect(svc.state.personalTasks.find((t) => t.id === budget.id)?.status).toBe('pending');
   });
 });
 
@@ -279,7 +292,7 @@ describe('what requests can add to the records', () => {
   const TEXT = 4000;
   const TASKS = 200;
   const HISTORY = 200;
-  const ali = () => svc.state.team[0];
+  const liveAli = () => memberByContact(svc.state, ali.contact_id)!;
 
   // Each row: what a request adds, its limit, the request, and the count of what it changes.
   const TEXTS: [string, number, string, (text: string) => unknown, () => number][] = [
@@ -287,14 +300,14 @@ describe('what requests can add to the records', () => {
       'a task title',
       TITLE,
       '/api/tasks',
-      (title) => ({ contact_id: 11, title }),
-      () => ali().tasks.length,
+      (title) => ({ contact_id: ali.contact_id, title }),
+      () => liveAli().tasks.length,
     ],
     [
       'a message',
       TEXT,
       '/api/hierarchy/message',
-      (text) => ({ contact_id: 11, text }),
+      (text) => ({ contact_id: ali.contact_id, text }),
       () => svc.state.outbox.length,
     ],
     [
@@ -309,7 +322,7 @@ describe('what requests can add to the records', () => {
       TITLE,
       '/api/console',
       (title) => ({ text: `Ali ko task do: ${title}` }),
-      () => ali().tasks.length,
+      () => liveAli().tasks.length,
     ],
   ];
 
@@ -332,16 +345,18 @@ describe('what requests can add to the records', () => {
   );
 
   it('refuses a member a task more than 200, readably, in the API and in the console', async () => {
-    ali().tasks = Array.from({ length: TASKS - 1 }, () => ({ title: 'x', status: 'pending' }));
-    expect((await call('POST', '/api/tasks', { contact_id: 11, title: 'last' })).status).toBe(201);
-    const refused = await call('POST', '/api/tasks', { contact_id: 11, title: 'one more' });
+    liveAli().tasks = Array.from({ length: TASKS - 1 }, () => ({ title: 'x', status: 'pending' }));
+    const task = (title: string) =>
+      call('POST', '/api/tasks', { contact_id: ali.contact_id, title });
+    expect((await task('last')).status).toBe(201);
+    const refused = await task('one more');
     expect([refused.status, refused.json.error]).toEqual([
       409,
-      'Ali Hassan ke paas pehle hi 200 tasks hain: naya task nahi ban sakta',
+      `${ali.name} ke paas pehle hi 200 tasks hain: naya task nahi ban sakta`,
     ]);
     const typed = await call('POST', '/api/console', { text: 'Ali ko task do: one more' });
     expect(typed.json.reply).toBe(refused.json.error);
-    expect(ali().tasks).toHaveLength(TASKS);
+    expect(liveAli().tasks).toHaveLength(TASKS);
   });
 
   it('keeps the newest 200 entries of the console history', async () => {
@@ -377,7 +392,7 @@ describe('what requests can add to the records', () => {
     // ... and, as many as make 17 MiB, the longest texts that a request can carry.
     const longest = 'A'.repeat(250 * 1024);
     for (let i = 0; i < 70; i++) {
-      await call('POST', '/api/tasks', { contact_id: 11, title: longest });
+      await call('POST', '/api/tasks', { contact_id: ali.contact_id, title: longest });
       await call('POST', '/api/console', { text: `Ali ko task do: ${longest}` });
     }
     for (const path of ['/api/hierarchy', '/api/console/history']) {
@@ -392,8 +407,8 @@ describe('console', () => {
     const { json } = await call('POST', '/api/console', {
       text: '  Imran ko task do: Audit files  ',
     });
-    expect(json).toEqual({ reply: '✓ Imran Qureshi ko task de diya: Audit files' });
-    expect(((await nodeNamed('Imran Qureshi')).tasks as Node[])[0].title).toBe('Audit files');
+    expect(json).toEqual({ reply: `✓ ${imran.name} ko task de diya: Audit files` });
+    expect(((await nodeNamed(imran.name)).tasks as Node[])[0].title).toBe('Audit files');
     const history = (await call('GET', '/api/console/history')).json as unknown as Node[];
     expect(history.slice(-2)).toEqual([
       expect.objectContaining({ direction: 'in', text: 'Imran ko task do: Audit files' }),

@@ -1,4 +1,5 @@
 import type { ScriptedAnswer } from '../service/script';
+import { SEED_MEMBERS } from '../service/seed';
 import { DEMO_USER, masked } from '../service/server';
 import { ANSWER_CASES } from '../test/answer_table';
 import { ENDPOINTS, endpointOf, kindRows, type Endpoint } from '../test/endpoints';
@@ -370,7 +371,7 @@ describe.each(FETCHES)('cookies, with %s', (_, onAndroid) => {
     await Api.login('a@b.c', 'p');
     expect(await Api.checkAuth()).toBe(true);
     await Api.hierarchy();
-    await Api.poke(11);
+    await Api.poke(SEED_MEMBERS.ali.contact_id);
 
     // A restart: fresh module state, the same token store and the device's cookie store.
     const token = secureStore.get('token');

@@ -1,6 +1,7 @@
 // The service's endpoints as the client uses them: one request to each that the seeded demo data
 // accepts, with the client's call that sends it. test/endpoints.test.ts holds the list to the
 // service's routes; the client's and the service's tests take their rows from here.
+import { SEED_MEMBERS, SEED_TASKS } from '../service/seed';
 import { DEMO_USER } from '../service/server';
 import { wavBytes } from '../service/wav_fixture';
 import type { Api } from '../src/api';
@@ -51,7 +52,9 @@ function endpoint(
   };
 }
 
-// Contact 11 is Ali Hassan, who has a WhatsApp number; personal task 101 is pending.
+// A member with a WhatsApp number, and a pending personal task.
+const CONTACT = SEED_MEMBERS.ali.contact_id;
+const TASK = SEED_TASKS.budget.id;
 const CREDENTIALS = { email: DEMO_USER.email, password: DEMO_USER.password };
 const TITLE = 'Report bhejo\nkal tak';
 const VOICE_NOTE = new Uint8Array(wavBytes());
@@ -62,16 +65,19 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ),
   endpoint('checkAuth', 'GET /api/me', undefined, (api) => api.checkAuth()),
   endpoint('hierarchy', 'GET /api/hierarchy', undefined, (api) => api.hierarchy()),
-  endpoint('poke', 'POST /api/hierarchy/poke', { contact_id: 11 }, (api) => api.poke(11)),
-  endpoint('createTask', 'POST /api/tasks', { contact_id: 11, title: TITLE }, (api) =>
-    api.createTask(11, TITLE),
+  endpoint('poke', 'POST /api/hierarchy/poke', { contact_id: CONTACT }, (api) => api.poke(CONTACT)),
+  endpoint('createTask', 'POST /api/tasks', { contact_id: CONTACT, title: TITLE }, (api) =>
+    api.createTask(CONTACT, TITLE),
   ),
-  endpoint('sendMessage', 'POST /api/hierarchy/message', { contact_id: 11, text: 'Salam' }, (api) =>
-    api.sendMessage(11, 'Salam'),
+  endpoint(
+    'sendMessage',
+    'POST /api/hierarchy/message',
+    { contact_id: CONTACT, text: 'Salam' },
+    (api) => api.sendMessage(CONTACT, 'Salam'),
   ),
   endpoint('personalTasks', 'GET /api/personal-tasks', undefined, (api) => api.personalTasks()),
-  endpoint('setPersonalTaskStatus', 'PUT /api/personal-tasks/101', { status: 'done' }, (api) =>
-    api.setPersonalTaskStatus(101, 'done'),
+  endpoint('setPersonalTaskStatus', `PUT /api/personal-tasks/${TASK}`, { status: 'done' }, (api) =>
+    api.setPersonalTaskStatus(TASK, 'done'),
   ),
   endpoint('console', 'POST /api/console', { text: 'team' }, (api) => api.console('team')),
   endpoint('consoleHistory', 'GET /api/console/history', undefined, (api) => api.consoleHistory()),

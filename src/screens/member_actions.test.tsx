@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { SEED_MEMBERS } from '../../service/seed';
+import { workCounts } from '../../service/team';
 import { answered } from '../../test/answers';
 import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
-import { MEMBER } from '../../test/hostile/records';
 import type { ReactTestInstance } from '../../test/styles';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
 import { Api } from '../api';
@@ -14,7 +15,10 @@ import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });
 
-const ALI: JsonObject = MEMBER;
+const { ali } = SEED_MEMBERS;
+const counts = workCounts(ali);
+/** Ali's node as the team list hands it over: the local service acts on his contact. */
+const ALI: JsonObject = { ...ali, ...counts };
 
 /** The member page pushed over a stand-in team list, as the app does it. */
 function showMember(node: JsonObject = ALI) {
@@ -46,8 +50,8 @@ describe('each action sends one request', () => {
       typed: null,
       confirm: 'Poke',
       path: '/api/hierarchy/poke',
-      body: '{"contact_id":11}',
-      bar: 'Ali Hassan ko poke kar diya 👈',
+      body: `{"contact_id":${ali.contact_id}}`,
+      bar: `${ali.name} ko poke kar diya 👈`,
       closes: false,
     },
     {
@@ -55,8 +59,8 @@ describe('each action sends one request', () => {
       typed: '  Salaam!\nKal 10 baje milte hain \n',
       confirm: 'Bhejein',
       path: '/api/hierarchy/message',
-      body: '{"contact_id":11,"text":"Salaam!\\nKal 10 baje milte hain"}',
-      bar: 'Ali Hassan ko message bhej diya ✓',
+      body: `{"contact_id":${ali.contact_id},"text":"Salaam!\\nKal 10 baje milte hain"}`,
+      bar: `${ali.name} ko message bhej diya ✓`,
       closes: false,
     },
     {
@@ -64,7 +68,7 @@ describe('each action sends one request', () => {
       typed: '\n Report bhejo\n\naaj hi  ',
       confirm: 'Assign karein',
       path: '/api/tasks',
-      body: '{"contact_id":11,"title":"Report bhejo\\n\\naaj hi"}',
+      body: `{"contact_id":${ali.contact_id},"title":"Report bhejo\\n\\naaj hi"}`,
       bar: 'Task assign ho gaya ✓',
       closes: true,
     },
@@ -79,7 +83,8 @@ describe('each action sends one request', () => {
     expect(view.routeNames()).toEqual(closes ? ['Shell'] : ['Shell', 'PersonDetail']);
     if (!closes) {
       // The page keeps what it was opened with and offers the actions again.
-      expect(screen.getByText('3 tasks · 2 pending · 1 done')).toBeOnTheScreen();
+      const line = `${counts.total} tasks · ${counts.open} pending · ${counts.done} done`;
+      expect(screen.getByText(line)).toBeOnTheScreen();
       expect(button('Message')).toBeEnabled();
     }
   });
@@ -90,7 +95,7 @@ describe('each action sends one request', () => {
     expect(screen.getByText('Poke?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Ali Hassan ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?',
+        `${ali.name} ko Nuvaro WhatsApp pe yaad dilaye ke pending kaam mukammal/delegate karein?`,
       ),
     ).toBeOnTheScreen();
   });
@@ -99,14 +104,14 @@ describe('each action sends one request', () => {
     ['Task', '📋 Task — Unknown', 'Kaam / task likhein…'],
     ['Message', '💬 Message — Unknown', 'Message likhein…'],
   ])('titles the %s dialog with the name as the page shows it', async (action, title, hint) => {
-    showMember({ contact_id: 11 });
+    showMember({ contact_id: ali.contact_id });
     await press(action);
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByLabelText(hint)).toHaveProp('placeholder', hint);
   });
 
   it('names a nameless member "Unknown" in the success bar', async () => {
-    showMember({ contact_id: 11 });
+    showMember({ contact_id: ali.contact_id });
     await press('Poke (yaad dilao)');
     await press('Poke');
     expect(await screen.findByText('Unknown ko poke kar diya 👈')).toBeOnTheScreen();
@@ -154,7 +159,7 @@ describe('while a request runs and when it fails', () => {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     answer.open();
-    expect(await screen.findByText('Ali Hassan ko poke kar diya 👈')).toBeOnTheScreen();
+    expect(await screen.findByText(`${ali.name} ko poke kar diya 👈`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Sending')).toBeNull();
     expect(button('Poke (yaad dilao)')).toBeEnabled();
   });
@@ -198,7 +203,7 @@ describe('while a request runs and when it fails', () => {
     answer.open();
     await answered(message);
     message.mockRestore();
-    expect(screen.queryByText('Ali Hassan ko message bhej diya ✓')).toBeNull();
+    expect(screen.queryByText(`${ali.name} ko message bhej diya ✓`)).toBeNull();
     expect(view.routeNames()).toEqual(['Shell']);
   });
 });
@@ -260,8 +265,8 @@ describe('a text whose request failed', () => {
 describe('what TalkBack meets in a dialog', () => {
   it.each([
     ['Poke (yaad dilao)', 'Poke?'],
-    ['Task', '📋 Task — Ali Hassan'],
-    ['Message', '💬 Message — Ali Hassan'],
+    ['Task', `📋 Task — ${ali.name}`],
+    ['Message', `💬 Message — ${ali.name}`],
   ])(
     '%s opens a modal dialog named by its title "%s"; the backdrop is no English stop',
     async (action, title) => {

@@ -1,6 +1,8 @@
 import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { SEED_MEMBERS } from '../../service/seed';
+import { workCounts } from '../../service/team';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import type { JsonObject } from '../json';
@@ -8,6 +10,8 @@ import { PeopleScreen } from './people_screen';
 import { PersonDetailScreen } from './person_detail_screen';
 
 const local = localService({ session: 'signed in once' });
+
+const { ali, imran } = SEED_MEMBERS;
 
 // Icons whose font is already loaded draw at once (no state update after the test's render).
 function showTeam(children?: JsonObject[]) {
@@ -53,11 +57,14 @@ describe('team cards', () => {
 
   it('lists the people in the order served, from the real service', async () => {
     showTeam();
-    await screen.findByText('Ali Hassan');
+    await screen.findByText(ali.name);
     const names = screen.getAllByText(/^[A-Z][a-z]+ [A-Z][a-z]+$/).map((t) => t.props.children);
     expect(names).toEqual(local.service.state.team.map((m) => m.name));
-    // Ali: three tasks of work (his reminder does not count), two of them open.
-    expect(within(await card('Ali Hassan')).getByText('3 tasks · 2 pending')).toBeOnTheScreen();
+    // Ali's counts of work (his reminder does not count), as the service gives them.
+    const { total, open } = workCounts(ali);
+    expect(
+      within(await card(ali.name)).getByText(`${total} tasks · ${open} pending`),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -161,17 +168,18 @@ describe('team list and member page', () => {
   it('reloads each time a page closes, not only the first', async () => {
     showTeam();
     for (const round of [1, 2]) {
-      fireEvent.press(await card('Imran Qureshi'));
+      fireEvent.press(await card(imran.name));
       fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-      await screen.findByText('Ali Hassan');
+      await screen.findByText(ali.name);
       expect(hierarchyLoads()).toBe(1 + round);
     }
   });
 
   it('closes the page after a task was assigned and shows the new count', async () => {
     showTeam();
-    expect(within(await card('Imran Qureshi')).getByText('0 tasks · 0 pending')).toBeOnTheScreen();
-    fireEvent.press(await card('Imran Qureshi'));
+    // Imran has no tasks: the one assigned is his first.
+    expect(within(await card(imran.name)).getByText('0 tasks · 0 pending')).toBeOnTheScreen();
+    fireEvent.press(await card(imran.name));
     fireEvent.press(await screen.findByRole('button', { name: 'Task' }));
     await userEvent
       .setup()
