@@ -38,13 +38,14 @@ test.describe('console', () => {
     await openConsole(page);
     await expect(page.getByRole('button', { name: /^WhatsApp juda hua/ })).toBeVisible();
     const note = `e2e ${Date.now()}`;
-    await page.getByPlaceholder('Nuvaro ko command likhein…').fill(`  Ali ko message: ${note} `);
+    const { name } = SEED_MEMBERS.ali;
+    await page
+      .getByPlaceholder('Nuvaro ko command likhein…')
+      .fill(`  ${name} ko message: ${note} `);
     await page.getByRole('button', { name: 'Send', exact: true }).click();
-    await expect(page.getByText(`Ali ko message: ${note}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${name} ko message: ${note}`, { exact: true })).toBeVisible();
     await expect(
-      page.getByText(`✓ ${SEED_MEMBERS.ali.name} ko message bhej diya: "${note}"`, {
-        exact: true,
-      }),
+      page.getByText(`✓ ${name} ko message bhej diya: "${note}"`, { exact: true }),
     ).toBeVisible();
     await expect(page.getByPlaceholder('Nuvaro ko command likhein…')).toHaveValue('');
   });

@@ -70,8 +70,8 @@ describe('runAgent', () => {
 
   it('sends nothing while WhatsApp is not linked', () => {
     state.wa = { status: 'disconnected' };
-    expect(runAgent(state, 'poke Ali')).toMatch(/^WhatsApp juda nahi hai/);
-    expect(runAgent(state, 'Ali ko message: salam')).toMatch(/^WhatsApp juda nahi hai/);
+    expect(runAgent(state, `poke ${ali.name}`)).toMatch(/^WhatsApp juda nahi hai/);
+    expect(runAgent(state, `${ali.name} ko message: salam`)).toMatch(/^WhatsApp juda nahi hai/);
     expect(state.outbox).toEqual([]);
   });
 });

@@ -321,7 +321,7 @@ describe('what requests can add to the records', () => {
       'a task title given in the console',
       TITLE,
       '/api/console',
-      (title) => ({ text: `Ali ko task do: ${title}` }),
+      (title) => ({ text: `${ali.name} ko task do: ${title}` }),
       () => liveAli().tasks.length,
     ],
   ];
@@ -354,7 +354,7 @@ describe('what requests can add to the records', () => {
       409,
       `${ali.name} ke paas pehle hi 200 tasks hain: naya task nahi ban sakta`,
     ]);
-    const typed = await call('POST', '/api/console', { text: 'Ali ko task do: one more' });
+    const typed = await call('POST', '/api/console', { text: `${ali.name} ko task do: one more` });
     expect(typed.json.reply).toBe(refused.json.error);
     expect(liveAli().tasks).toHaveLength(TASKS);
   });
@@ -393,7 +393,7 @@ describe('what requests can add to the records', () => {
     const longest = 'A'.repeat(250 * 1024);
     for (let i = 0; i < 70; i++) {
       await call('POST', '/api/tasks', { contact_id: ali.contact_id, title: longest });
-      await call('POST', '/api/console', { text: `Ali ko task do: ${longest}` });
+      await call('POST', '/api/console', { text: `${ali.name} ko task do: ${longest}` });
     }
     for (const path of ['/api/hierarchy', '/api/console/history']) {
       const res = await fetch(svc.url + path, { headers: { Authorization: `Bearer ${token}` } });
