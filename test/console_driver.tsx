@@ -9,14 +9,15 @@
 //
 // The fake keeps to what the Android recorder (src/platform/recorder.ts over expo-audio's
 // AudioStream.kt) does on a phone that records the settings asked for: the start rejects without
-// the permission and while a recording runs; the stop gives the path of a finished WAV file in
-// those settings, or null when no recording runs; a release closes a running recording where it
-// stands. Its knobs give what a phone may do beyond that: a start that fails, a stop that fails,
-// gives no path or a file that is gone, an empty file.
+// the permission and while a recording runs, else opens the file and writes its header; the stop
+// takes the recording at once and gives the path of the finished WAV file, or null when no
+// recording runs; a release closes a running recording where it stands. Its knobs give what a
+// phone may do beyond that: a start that fails; a stop that fails, gives no path or a file that
+// is gone; an empty file.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openForWrite } from '../src/platform/files';
-import type { Recorder, RecordingSettings } from '../src/platform/recorder';
+import { deleteFile, openForWrite } from '../src/platform/files';
+import type { Recorder } from '../src/platform/recorder';
 import { AgentScreen, VOICE_SETTINGS } from '../src/screens/console/agent_screen';
 import { WavWriter } from '../src/wav';
 import { renderWithProviders } from './render';
@@ -30,13 +31,13 @@ export function silence(seconds: number): Uint8Array {
   return new Uint8Array(sampleRate * channels * (bitDepth / 8) * seconds);
 }
 
-type Running = { path: string; settings: RecordingSettings };
+type Running = { path: string; wav: WavWriter };
 
 type FakeRecorder = {
   permission: boolean;
   startError: Error | null;
   stopResult: StopResult;
-  /** The PCM bytes a recording holds; null: its file is empty (zero bytes, not even a header). */
+  /** The PCM bytes a recording holds; null: its file ends empty (zero bytes, not even a header). */
   pcm: Uint8Array | null;
   /** The buffers still on their way at a stop: it hands over the file once they are in. */
   buffersDue: Promise<void> | null;
@@ -47,19 +48,12 @@ type FakeRecorder = {
   release: jest.Mock<void, []>;
 };
 
-/** Writes the recording's file as its stop or release leaves it. */
-function writeFile({ path, settings }: Running, pcm: Uint8Array | null): void {
-  if (pcm === null) {
-    openForWrite(path).close();
-    return;
-  }
-  const wav = new WavWriter(openForWrite(path), {
-    sampleRate: settings.sampleRate,
-    channels: settings.channels,
-    bitsPerSample: settings.bitDepth,
-  });
-  wav.append(pcm);
+/** Ends the recording's file with what it holds. */
+function close({ path, wav }: Running): void {
+  const pcm = recorder.pcm;
+  if (pcm) wav.append(pcm);
   wav.finish();
+  if (pcm === null) openForWrite(path).close();
 }
 
 /** The microphone the console gets; `resetRecorder` sets its knobs back before each test. */
@@ -77,21 +71,30 @@ export const recorder: FakeRecorder = {
     if (!recorder.permission) throw new Error('RECORD_AUDIO permission has not been granted');
     if (recorder.running) throw new Error('A recording is already running');
     if (recorder.startError) throw recorder.startError;
-    recorder.running = { path, settings };
+    // As on the phone, the file is there, header first, from the start.
+    const wav = new WavWriter(openForWrite(path), {
+      sampleRate: settings.sampleRate,
+      channels: settings.channels,
+      bitsPerSample: settings.bitDepth,
+    });
+    recorder.running = { path, wav };
   }),
+  // The recording is taken at once: a release while the stop waits finds none.
   stop: jest.fn(async () => {
     const running = recorder.running;
     recorder.running = null;
     if (recorder.buffersDue) await recorder.buffersDue;
     if (recorder.stopResult === 'error') throw new Error('stop failed');
-    if (!running || recorder.stopResult === 'none') return null;
-    if (recorder.stopResult !== 'missing') writeFile(running, recorder.pcm);
+    if (!running) return null;
+    close(running);
+    if (recorder.stopResult === 'none') return null;
+    if (recorder.stopResult === 'missing') deleteFile(running.path);
     return running.path;
   }),
   release: jest.fn(() => {
     const running = recorder.running;
     recorder.running = null;
-    if (running) writeFile(running, recorder.pcm);
+    if (running) close(running);
   }),
 };
 
