@@ -55,6 +55,8 @@ export function PersonDetailScreen() {
 }
 
 const FIRST_ACTION_ID = 'member-first-action';
+const ACTIONS_ID = 'member-actions';
+const BUSY_ID = 'member-actions-busy';
 
 function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {
   const actions = useMemberActions(member.name, member.contactId, onBack);
@@ -70,6 +72,9 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
   // Message bars float above the action bar (the bar's own inset padding is added back by them).
   const [barHeight, setBarHeight] = useState(0);
   useSnackLift(Math.max(0, barHeight - insets.bottom));
+  // The progress indicator fills the buttons' column at the height they were last laid out with,
+  // so that the page does not move when an action starts, however many rows the buttons take.
+  const [buttonsHeight, setButtonsHeight] = useState<number>();
 
   return (
     <View style={styles.page}>
@@ -102,13 +107,21 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
       <View
         style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}
         onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        testID="member-action-bar"
       >
         {actions.busy ? (
-          <View style={styles.busy}>
+          <View
+            style={[themeStyles.readable, styles.busy, { height: buttonsHeight }]}
+            testID={BUSY_ID}
+          >
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
           </View>
         ) : (
-          <View style={themeStyles.readable}>
+          <View
+            style={themeStyles.readable}
+            onLayout={(e) => setButtonsHeight(e.nativeEvent.layout.height)}
+            testID={ACTIONS_ID}
+          >
             <View style={styles.actionRow}>
               <ActionButton
                 label="Message"
@@ -224,7 +237,7 @@ const styles = StyleSheet.create({
   taskTitle: { fontSize: 14.5, color: INK },
   when: { fontSize: 12, color: GREY, marginTop: 4 },
   actions: { backgroundColor: WHITE, paddingHorizontal: 16, paddingTop: 12 },
-  busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   poke: { marginTop: 10 },
