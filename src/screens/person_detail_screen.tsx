@@ -11,7 +11,6 @@ import { useBackControl } from '../platform/back_control';
 import { useRefocus } from '../platform/keyboard_focus';
 import { type Member, memberLines, type MemberTask, readMember } from '../records';
 import {
-  BACKGROUND,
   DEEP_GREEN,
   filledButtonProps,
   GREY,
@@ -45,7 +44,7 @@ export function PersonDetailScreen() {
   if ('error' in read) {
     const title = typeof node.name === 'string' ? node.name : 'Unknown';
     return (
-      <View style={styles.page}>
+      <View style={themeStyles.page}>
         <TitleBar title={title} onBack={back} />
         <EmptyState emoji="⚠️" message={read.error} />
       </View>
@@ -77,7 +76,7 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
   const [buttonsHeight, setButtonsHeight] = useState<number>();
 
   return (
-    <View style={styles.page}>
+    <View style={themeStyles.page}>
       <TitleBar title={member.name} onBack={onBack} focusTitle />
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
@@ -211,7 +210,6 @@ function TaskCard({ task }: { task: MemberTask }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   fill: { flex: 1 },
   header: {
     backgroundColor: WHITE,

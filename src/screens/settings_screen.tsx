@@ -18,7 +18,6 @@ import { useStillShown } from '../still_shown';
 import {
   ACCENT,
   AMBER,
-  BACKGROUND,
   ERROR_RED,
   FAINT,
   filledButtonProps,
@@ -150,7 +149,7 @@ export function SettingsScreen() {
   const name = visibleText(textOf(user.name, 'User'));
 
   return (
-    <View style={styles.page}>
+    <View style={themeStyles.page}>
       <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={[themeStyles.readable, styles.list]}>
         <LinearGradient
@@ -338,7 +337,6 @@ function TileText(p: { title: string; subtitle?: string; bold?: boolean; subtitl
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   list: { padding: 16, paddingBottom: 24 },
   profile: {
     flexDirection: 'row',
