@@ -253,15 +253,7 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title={UP_TO_DATE} subtitle={`v${APP_VERSION_NAME}`} />
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.textButton}
-            onPress={p.onCheck}
-            testID={UPDATE_ACTION_ID}
-          >
-            Dobara check
-          </Button>
+          <CheckButton label="Dobara check" onPress={p.onCheck} />
         </View>
       );
     case UState.available:
@@ -309,18 +301,25 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title={CHECK_FAILED} subtitle={p.error} subtitleLines={2} />
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.textButton}
-            onPress={p.onCheck}
-            testID={UPDATE_ACTION_ID}
-          >
-            Retry
-          </Button>
+          <CheckButton label="Retry" onPress={p.onCheck} />
         </View>
       );
   }
+}
+
+/** The tile's text button that checks for an update again. */
+function CheckButton(p: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={PRIMARY}
+      contentStyle={styles.textButton}
+      onPress={p.onPress}
+      testID={UPDATE_ACTION_ID}
+    >
+      {p.label}
+    </Button>
+  );
 }
 
 function TileText(p: { title: string; subtitle?: string; bold?: boolean; subtitleLines?: number }) {
