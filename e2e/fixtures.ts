@@ -2,6 +2,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { DEMO_USER, startService, type LocalService } from '../service/server';
 import { TAB_LABELS, tabPageTestId, type TabLabel } from '../src/screens/tabs';
+import { gate } from '../test/gate';
 import { WEB_ROOT } from './web_root';
 
 /** Fills the login form and waits for the shell's Home tab. */
@@ -29,6 +30,16 @@ export function tab(page: Page, label: TabLabel) {
  */
 export function tabScene(page: Page, label: TabLabel) {
   return page.getByTestId(tabPageTestId(label));
+}
+
+/** Holds every request to `url` (a route pattern) until `open` is called on what this gives. */
+export async function heldRequests(page: Page, url: string): Promise<{ open: () => void }> {
+  const held = gate();
+  await page.route(url, async (route) => {
+    await held.opened;
+    await route.continue();
+  });
+  return held;
 }
 
 /**

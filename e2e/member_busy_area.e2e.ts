@@ -1,7 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { gate } from '../test/gate';
-import { expect, tab, test } from './fixtures';
+import { expect, heldRequests, tab, test } from './fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -20,11 +19,7 @@ for (const viewport of [
     test('while a poke runs the spinner holds the buttons’ box, and nothing else moves', async ({
       signedInPage: page,
     }) => {
-      const answer = gate();
-      await page.route('**/api/hierarchy/poke', async (route) => {
-        await answer.opened;
-        await route.continue();
-      });
+      const answer = await heldRequests(page, '**/api/hierarchy/poke');
       await tab(page, 'Team').click();
       await page.getByRole('button', { name: /^Ali Hassan/ }).click();
       const buttons = page.getByTestId('member-actions');

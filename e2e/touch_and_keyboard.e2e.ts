@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { gate } from '../test/gate';
 import { contrast } from './colour_contrast';
-import { expect, holdMicrophone, tab, tabScene, test } from './fixtures';
+import { expect, heldRequests, holdMicrophone, tab, tabScene, test } from './fixtures';
 
 /** Half of the least touch area, less a little so that a point lies inside its edge. */
 const REACH = 23.5;
@@ -215,11 +214,7 @@ test.describe('what a screen reader hears in the console', () => {
     signedInPage: page,
   }) => {
     // The agent's answer waits until the typing bubble has been looked at.
-    const bubbleSeen = gate();
-    await page.route('**/api/console', async (route) => {
-      await bubbleSeen.opened;
-      await route.continue();
-    });
+    const bubbleSeen = await heldRequests(page, '**/api/console');
     await tab(page, 'Nuvaro').click();
     const console = tabScene(page, 'Nuvaro');
     await console.getByPlaceholder('Nuvaro ko command likhein…').fill('status batao');
