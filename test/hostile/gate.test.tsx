@@ -29,19 +29,9 @@ describe('Gate against a hostile service', () => {
   // Every failure of the check leads to the login screen, never to an error.
   it.each(
     faultCases<'login' | 'shell'>(ME, {
-      'HTML 500': 'login',
-      'empty 200': 'login',
-      'wrong outer type': 'login',
-      'member: authed a text': 'login',
-      'member: user a list': 'login',
-      '5 MiB body': 'shell',
-      trickle: 'login',
-      'reset mid-body': 'login',
-      'redirect to another origin': 'login',
-      'headers late': 'login',
-      'declared length too long': 'login',
-      'sets a cookie': 'shell',
-      '401 everywhere': 'login',
+      failed: () => 'login',
+      fine: 'shell',
+      outcomes: { 'member: authed a text': 'login', 'member: user a list': 'login' },
     }),
   )('%s', async (_, fault, page) => {
     const token = storedToken();
