@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { DEMO_USER } from '../../service/server';
 import { Gate } from '../../src/main';
 import { renderWithProviders } from '../render';
 import { faultCases, type RouteAnswer } from './faults';
@@ -16,12 +17,13 @@ const hostile = hostileService();
 
 const LOGIN_TAGLINE = 'Team aur tasks, ek nazar mein';
 
+const LEAD = { name: DEMO_USER.name };
 const ME: RouteAnswer = {
-  good: { authed: true, user: { name: 'Ahmed Raza Khan' } },
+  good: { authed: true, user: LEAD },
   outer: 'object',
   members: {
-    'authed a text': { body: { authed: 'true', user: { name: 'Ahmed Raza Khan' } } },
-    'user a list': { body: { authed: true, user: ['Ahmed Raza Khan'] } },
+    'authed a text': { body: { authed: 'true', user: LEAD } },
+    'user a list': { body: { authed: true, user: [DEMO_USER.name] } },
   },
 };
 

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { DEMO_USER } from '../../service/server';
 import { Api } from '../../src/api';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { placeholderText, renderWithProviders } from '../render';
@@ -13,7 +14,7 @@ const hostile = hostileService({ signIn: false });
 /** The token of an earlier session, which a failed sign-in must leave alone. */
 const EARLIER = 'earlier-session';
 const FRESH = 'fresh-token';
-const USER = { name: 'Ahmed Raza Khan', email: 'lead@nuvaro.test' };
+const USER = { name: DEMO_USER.name, email: DEMO_USER.email };
 
 const LOGIN: RouteAnswer = {
   good: { token: FRESH, user: USER },
@@ -61,8 +62,9 @@ describe('LoginScreen against a hostile service', () => {
   )('%s', async (_, fault, outcome) => {
     const view = await renderLogin();
     hostile.fault('POST /api/login', fault);
-    fireEvent.changeText(screen.getByLabelText('Email'), 'lead@nuvaro.test');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), DEMO_USER.email);
+    await user.type(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
     if (outcome === 'signed in') {
@@ -74,7 +76,7 @@ describe('LoginScreen against a hostile service', () => {
     // Back to idle with the fields as typed, on the same page.
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(screen.queryByLabelText('Signing in')).not.toBeOnTheScreen();
-    expect(screen.getByLabelText('Email')).toHaveDisplayValue('lead@nuvaro.test');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(DEMO_USER.email);
     expect(screen.getByLabelText('Password')).toHaveDisplayValue('pw');
     expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
     expect(view.routeNames()).toEqual(['Gate']);
