@@ -1,4 +1,4 @@
-// Render times of the five tab screens in Jest (jest-expo/android, the project's config), measured
+// Render times of the tab screens in Jest (jest-expo/android, the project's config), measured
 // by reassure from bench/render/*.perf-test.tsx and compared with the baseline it keeps in
 // .reassure/baseline.perf. The baseline is taken first when there is none or when asked for.
 import { spawn } from 'node:child_process';
