@@ -24,3 +24,12 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// Android's view commands only move a Pressable's ripple (ReactViewManager.kt: hotspotUpdate,
+// setPressed), which nothing in JS sees; the preset's View has none, so a whole press (userEvent)
+// on a button with a ripple threw.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: () => {}, setPressed: () => {} },
+}));

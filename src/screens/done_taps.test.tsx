@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
 
+import { SEED_TASKS } from '../../service/seed';
 import { localService } from '../../test/local_service';
 import { renderWithProviders } from '../../test/render';
 import { expectGreenBar, expectRedBar } from '../../test/snack_bar';
+import { TASK_SCREENS } from '../../test/task_screens';
 import { DOUBLE_TAP_MS } from '../tap_guard';
 import { DONE_TEXT } from './done_bar';
-import { HomeScreen } from './home_screen';
 import { TasksScreen } from './tasks_screen';
 
 const local = localService({ session: 'signed in' });
@@ -36,8 +36,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const FIRST = 'Budget approval sign karo';
-const SECOND = 'Naye hire ka interview';
+const { budget, interview, clientCall, rent, teamLunch } = SEED_TASKS;
+const FIRST = budget.title;
+const SECOND = interview.title;
 // Where the finger lands: the first row's button, both times.
 const SPOT = { nativeEvent: { pageX: 340, pageY: 420 } };
 
@@ -56,10 +57,7 @@ const firstButtonIs = (title: string) =>
     expect(doneButtons()[0]).toHaveProp('accessibilityLabel', `Mark as done: ${title}`),
   );
 
-describe.each<[string, () => ReactElement]>([
-  ['Home', () => <HomeScreen />],
-  ['Tasks', () => <TasksScreen />],
-])('%s: a task marked done', (screenName, ui) => {
+describe.each(TASK_SCREENS)('%s: a task marked done', (screenName, ui) => {
   async function renderLoaded() {
     renderWithProviders(ui());
     await firstButtonIs(FIRST);
@@ -77,10 +75,10 @@ describe.each<[string, () => ReactElement]>([
     // A moment later a press there is aimed at what is shown: it acts.
     jest.setSystemTime(Date.now() + DOUBLE_TAP_MS);
     fireEvent.press(doneButtons()[0], SPOT);
-    await firstButtonIs('Client call: Al-Noor Traders');
+    await firstButtonIs(clientCall.title);
     expect(changes()).toEqual([
-      'PUT /api/personal-tasks/101 done',
-      'PUT /api/personal-tasks/102 done',
+      `PUT /api/personal-tasks/${budget.id} done`,
+      `PUT /api/personal-tasks/${interview.id} done`,
     ]);
   });
 
@@ -91,8 +89,8 @@ describe.each<[string, () => ReactElement]>([
     await waitFor(() => expect(changes()).toHaveLength(2));
     await firstButtonIs(SECOND);
     expect(changes()).toEqual([
-      'PUT /api/personal-tasks/101 done',
-      'PUT /api/personal-tasks/101 done',
+      `PUT /api/personal-tasks/${budget.id} done`,
+      `PUT /api/personal-tasks/${budget.id} done`,
     ]);
   });
 
@@ -105,8 +103,8 @@ describe.each<[string, () => ReactElement]>([
     fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     await firstButtonIs(FIRST);
     expect(changes()).toEqual([
-      'PUT /api/personal-tasks/101 done',
-      'PUT /api/personal-tasks/101 pending',
+      `PUT /api/personal-tasks/${budget.id} done`,
+      `PUT /api/personal-tasks/${budget.id} pending`,
     ]);
     await waitFor(() => expect(screen.queryByText(DONE_TEXT)).toBeNull());
   });
@@ -116,7 +114,7 @@ describe.each<[string, () => ReactElement]>([
     fireEvent.press(doneButtons()[0]);
     await expectGreenBar(DONE_TEXT);
     await firstButtonIs(SECOND);
-    local.service.script('PUT /api/personal-tasks/101', {
+    local.service.script(`PUT /api/personal-tasks/${budget.id}`, {
       status: 409,
       body: { error: 'Task band ho chuka' },
     });
@@ -124,8 +122,8 @@ describe.each<[string, () => ReactElement]>([
     fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     await expectRedBar('Task band ho chuka');
     expect(changes()).toEqual([
-      'PUT /api/personal-tasks/101 done',
-      'PUT /api/personal-tasks/101 pending',
+      `PUT /api/personal-tasks/${budget.id} done`,
+      `PUT /api/personal-tasks/${budget.id} pending`,
     ]);
     expect(local.sent().filter((r) => r.startsWith('GET'))).toHaveLength(
       screenName === 'Home' ? 2 : 1,
@@ -137,11 +135,9 @@ it('on Tasks, a task moved back to pending gets no bar', async () => {
   renderWithProviders(<TasksScreen />);
   await firstButtonIs(FIRST);
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-  fireEvent.press(screen.getByLabelText('Mark as pending: Office rent ka cheque'));
+  fireEvent.press(screen.getByLabelText(`Mark as pending: ${rent.title}`));
   await waitFor(() => expect(changes()).toHaveLength(1));
-  await waitFor(() =>
-    expect(screen.queryByLabelText('Mark as pending: Office rent ka cheque')).toBeNull(),
-  );
+  await waitFor(() => expect(screen.queryByLabelText(`Mark as pending: ${rent.title}`)).toBeNull());
   expect(local.requestsTo('PUT')).toHaveLength(1);
   expect(screen.queryByText(DONE_TEXT)).toBeNull();
 });
@@ -149,16 +145,16 @@ it('on Tasks, a task moved back to pending gets no bar', async () => {
 it('on Tasks, a press in the other segment at once after a switch acts', async () => {
   renderWithProviders(<TasksScreen />);
   await firstButtonIs(FIRST);
-  fireEvent.press(screen.getByLabelText('Mark as done: Team lunch plan karo 🍛'), SPOT);
-  await waitFor(() => expect(screen.queryByText('Team lunch plan karo 🍛')).toBeNull());
+  fireEvent.press(screen.getByLabelText(`Mark as done: ${teamLunch.title}`), SPOT);
+  await waitFor(() => expect(screen.queryByText(teamLunch.title)).toBeNull());
   await firstButtonIs(FIRST);
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   // Where the finger was a moment ago, now another task of another list: the switch was pressed
   // in between, so this press is aimed.
-  fireEvent.press(screen.getByLabelText('Mark as pending: Office rent ka cheque'), SPOT);
+  fireEvent.press(screen.getByLabelText(`Mark as pending: ${rent.title}`), SPOT);
   await waitFor(() => expect(changes()).toHaveLength(2));
   expect(changes()).toEqual([
-    'PUT /api/personal-tasks/107 done',
-    'PUT /api/personal-tasks/104 pending',
+    `PUT /api/personal-tasks/${teamLunch.id} done`,
+    `PUT /api/personal-tasks/${rent.id} pending`,
   ]);
 });

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { answered } from '../../test/answers';
+import { SEED_TASKS } from '../../service/seed';
 import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
-import { placeholderText, renderWithProviders } from '../../test/render';
-import { expectRedBar } from '../../test/snack_bar';
+import { renderWithProviders } from '../../test/render';
 import { Api } from '../api';
 import { type Json } from '../json';
 import { HomeScreen } from './home_screen';
 
 const local = localService({ session: 'signed in' });
+const { budget } = SEED_TASKS;
 
 const HIERARCHY = 'GET /api/hierarchy';
 const TASKS = 'GET /api/personal-tasks';
@@ -177,7 +177,7 @@ describe('HomeScreen loading', () => {
 
   it('keeps the last good data under the error card when a refresh fails', async () => {
     await renderLoaded();
-    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+    expect(screen.getByText(budget.title)).toBeOnTheScreen();
     const figures = screen.getByText(/kaam pending hain$/).props.children;
 
     local.service.script('GET /api/hierarchy', {
@@ -186,7 +186,7 @@ describe('HomeScreen loading', () => {
     });
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(await screen.findByText('Server so raha hai')).toBeOnTheScreen();
-    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
+    expect(screen.getByText(budget.title)).toBeOnTheScreen();
     expect(screen.getByText(/kaam pending hain$/).props.children).toEqual(figures);
 
     // The next good load clears the card.
@@ -238,64 +238,11 @@ describe('HomeScreen done button', () => {
 
     fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
     await waitFor(() =>
-      expect(local.sent()).toEqual(['PUT /api/personal-tasks/101', HIERARCHY, TASKS]),
+      expect(local.sent()).toEqual([`PUT /api/personal-tasks/${budget.id}`, HIERARCHY, TASKS]),
     );
     await screen.findByText('Mere pending tasks');
     expect(JSON.parse(local.service.requests[0].body.toString())).toEqual({ status: 'done' });
-    expect(screen.queryByText('Budget approval sign karo')).toBeNull();
+    expect(screen.queryByText(budget.title)).toBeNull();
     expect(screen.getAllByLabelText(/^Mark as done: /)).toHaveLength(before - 1);
-  });
-
-  it('shows a refused change in the red bar and does not reload', async () => {
-    local.service.script('PUT /api/personal-tasks/101', {
-      status: 409,
-      body: { error: 'Pehle hi band hai' },
-    });
-    await renderLoaded();
-    local.service.requests.length = 0;
-
-    fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
-    await expectRedBar('Pehle hi band hai');
-    expect(local.sent()).toEqual(['PUT /api/personal-tasks/101']);
-    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
-  });
-
-  it('shows nothing for a change that fails after the screen has closed', async () => {
-    const failure = gate();
-    local.service.script('PUT /api/personal-tasks/101', {
-      status: 500,
-      body: { error: 'Der se aaya jawab' },
-      heldUntil: failure.opened,
-    });
-    const change = jest.spyOn(Api, 'setPersonalTaskStatus');
-    const { navigation } = renderWithProviders(<HomeScreen />, { route: 'Shell' });
-    await screen.findByText('Mere pending tasks');
-    fireEvent.press(screen.getAllByLabelText(/^Mark as done: /)[0]);
-    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
-    failure.open();
-    await answered(change);
-    change.mockRestore();
-    expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
-    expect(screen.queryByText('Der se aaya jawab')).toBeNull();
-  });
-
-  it.each<[string, Json | undefined]>([
-    ['a fraction', 17.5],
-    ['text', '17'],
-    ['none', undefined],
-  ])('fails without a request for an id that is %s', async (_name, id) => {
-    const entry: { [k: string]: Json } = { title: 'Odd id', status: 'pending' };
-    if (id !== undefined) entry.id = id;
-    local.service.script('GET /api/personal-tasks', { body: [entry] });
-    await renderLoaded();
-    local.service.requests.length = 0;
-
-    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
-    await expectRedBar(
-      `TypeError: Expected an integer id, got ${id === undefined ? 'nothing' : JSON.stringify(id)}`,
-    );
-    expect(local.sent()).toEqual([]);
-    expect(screen.getByText('Odd id')).toBeOnTheScreen();
   });
 });

@@ -1,3 +1,4 @@
+import { SEED_TASKS } from '../../service/seed';
 import type { JsonObject } from '../json';
 import { isDone, readDescribedTasks } from '../records';
 import { namedAction, toggledStatus } from './personal_task';
@@ -21,7 +22,7 @@ describe('the done rule', () => {
 
 describe('namedAction', () => {
   it.each<[string, string]>([
-    ['Budget approval sign karo', 'Done: Budget approval sign karo'],
+    [SEED_TASKS.budget.title, `Done: ${SEED_TASKS.budget.title}`],
     ['', 'Done'],
   ])('names the task %j in "%s"', (title, label) => {
     expect(namedAction('Done', { id: 1, title, from: null, done: false })).toBe(label);

@@ -8,16 +8,15 @@ import {
 } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { answered } from '../../test/answers';
-import { gate } from '../../test/gate';
+import { SEED_TASKS } from '../../service/seed';
 import { localService } from '../../test/local_service';
-import { placeholderText, renderWithProviders } from '../../test/render';
+import { renderWithProviders } from '../../test/render';
 import { expectRedBar } from '../../test/snack_bar';
-import { Api } from '../api';
 import type { Json } from '../json';
 import { TasksScreen } from './tasks_screen';
 
 const local = localService({ session: 'signed in' });
+const { budget } = SEED_TASKS;
 
 const TASKS = 'GET /api/personal-tasks';
 
@@ -198,57 +197,11 @@ describe('TasksScreen toggle', () => {
 
   it('moves the task to the other segment once the service has it', async () => {
     await renderLoaded();
-    fireEvent.press(toggleOf('Budget approval sign karo'));
-    await waitForElementToBeRemoved(() => screen.queryByText('Budget approval sign karo'));
+    fireEvent.press(toggleOf(budget.title));
+    await waitForElementToBeRemoved(() => screen.queryByText(budget.title));
     await waitFor(() => expect(spinnerShown()).toBe(false));
     choose('Done');
-    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
-    expect(local.service.state.personalTasks.find((t) => t.id === 101)?.status).toBe('done');
-  });
-
-  it('shows a refused change in the red bar and does not reload', async () => {
-    local.service.script('PUT /api/personal-tasks/101', {
-      status: 404,
-      body: { error: 'Task nahi mila' },
-    });
-    await renderLoaded();
-    local.service.requests.length = 0;
-    fireEvent.press(toggleOf('Budget approval sign karo'));
-    await expectRedBar('Task nahi mila');
-    expect(local.sent()).toEqual(['PUT /api/personal-tasks/101']);
-    expect(screen.getByText('Budget approval sign karo')).toBeOnTheScreen();
-  });
-
-  it('shows nothing for a change that fails after the screen has closed', async () => {
-    const failure = gate();
-    local.service.script('PUT /api/personal-tasks/101', {
-      status: 500,
-      body: { error: 'Der se aaya jawab' },
-      heldUntil: failure.opened,
-    });
-    const change = jest.spyOn(Api, 'setPersonalTaskStatus');
-    const { navigation } = renderWithProviders(<TasksScreen />, { route: 'Shell' });
-    await waitFor(() => expect(spinnerShown()).toBe(false));
-    fireEvent.press(toggleOf('Budget approval sign karo'));
-    act(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    await waitFor(() => expect(local.sent()).toContain('PUT /api/personal-tasks/101'));
-    failure.open();
-    await answered(change);
-    change.mockRestore();
-    expect(screen.getByText(placeholderText('Login'))).toBeOnTheScreen();
-    expect(screen.queryByText('Der se aaya jawab')).toBeNull();
-  });
-
-  it.each<[string, Json]>([
-    ['a fraction', 8.5],
-    ['text', '8'],
-    ['null', null],
-  ])('fails without a request for an id that is %s', async (_name, id) => {
-    local.service.script(TASKS, { body: [{ id, title: 'Odd id' }] });
-    await renderLoaded();
-    local.service.requests.length = 0;
-    fireEvent.press(screen.getByLabelText(/^Mark as done: /));
-    await expectRedBar(`TypeError: Expected an integer id, got ${JSON.stringify(id)}`);
-    expect(local.sent()).toEqual([]);
+    expect(screen.getByText(budget.title)).toBeOnTheScreen();
+    expect(local.service.state.personalTasks.find((t) => t.id === budget.id)?.status).toBe('done');
   });
 });

@@ -1,52 +1,37 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HOST_NAME } from '../../src/config';
-import { fileExists, openForWrite } from '../../src/platform/files';
+import { fileExists } from '../../src/platform/files';
 import { holdTiming } from '../../src/screens/console/agent_composer';
 import { waBannerText } from '../../src/screens/console/agent_banner';
 import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/console/agent_screen';
-import { WavWriter } from '../../src/wav';
+import {
+  holdMic,
+  input,
+  recorder,
+  release,
+  resetRecorder,
+  showConsole as showLoadedConsole,
+  silence,
+} from '../console_driver';
 import { conversation } from '../conversation';
 import { renderWithProviders } from '../render';
 import { faultCases, type RouteAnswer } from './faults';
 import { hostileService, storedToken } from './harness';
 
-// Voice files in the web build's in-memory store; a fake microphone that writes a real WAV file.
+// Voice files in the web build's in-memory store, where the driver's fake microphone writes them.
 jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.web'));
-jest.mock('../../src/platform/recorder', () => ({ createRecorder: () => mockRecorder }));
-
-/** Every path the console recorded to; the recording in progress is the last. */
-const recordedPaths: string[] = [];
-const mockRecorder = {
-  hasPermission: async () => true,
-  start: async (path: string) => {
-    recordedPaths.push(path);
-  },
-  /** Writes a tenth of a second of silence as the WAV file the recording made. */
-  stop: async () => {
-    const path = recordedPaths.at(-1) ?? null;
-    if (path) {
-      const wav = new WavWriter(openForWrite(path), {
-        sampleRate: 44100,
-        channels: 2,
-        bitsPerSample: 16,
-      });
-      wav.append(new Uint8Array(44100 * 4 * 0.1));
-      wav.finish();
-    }
-    return path;
-  },
-  release: () => {},
-};
+jest.mock('../../src/platform/recorder', () => ({
+  createRecorder: () => jest.requireActual('../console_driver').recorder,
+}));
 
 const hostile = hostileService();
 
 beforeAll(() => {
   holdTiming.delayMs = 20;
 });
-beforeEach(() => {
-  recordedPaths.length = 0;
-});
+// A tenth of a second is enough: the answer, not the note, is what these tests vary.
+beforeEach(() => resetRecorder(silence(0.1)));
 
 const HISTORY: RouteAnswer = {
   good: [{ direction: 'out', text: 'Salam, kya kaam hai?' }],
@@ -76,13 +61,9 @@ const WA: RouteAnswer = {
 const LINKED = waBannerText('connected', 'Ahmed', HOST_NAME);
 const NOT_LINKED = waBannerText('disconnected', null, HOST_NAME);
 
-const input = () => screen.getByLabelText('Nuvaro ko command likhein…');
-const action = () => screen.getByTestId('composer-action');
-const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
-
+/** The console loaded, its banner shown: each test checks the whole screen afterwards. */
 async function showConsole() {
-  renderWithProviders(<AgentScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  await showLoadedConsole();
   await screen.findByTestId('wa-banner');
 }
 
@@ -156,9 +137,8 @@ describe('a voice command against a hostile service', () => {
     hostile.script('GET /api/console/history', { body: [] });
     await showConsole();
     hostile.fault('POST /api/console/voice', fault);
-    fireEvent(action(), 'responderGrant', at(10, 10));
-    await screen.findByText('Rec… bol kar chhod dein');
-    fireEvent(action(), 'responderRelease', at(10, 10));
+    const path = await holdMic();
+    release();
     const shown =
       'note' in outcome
         ? [`me: ${VOICE_PLACEHOLDER}`, `nuvaro: ⚠️ ${outcome.note}`]
@@ -167,8 +147,8 @@ describe('a voice command against a hostile service', () => {
     const [voice] = hostile.requestsTo('POST', '/api/console/voice');
     expect(voice.headers['content-type']).toBe('audio/wav');
     // The recording is deleted whatever the answer.
-    expect(recordedPaths).toHaveLength(1);
-    await waitFor(() => expect(fileExists(recordedPaths[0])).toBe(false));
+    expect(recorder.start).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fileExists(path)).toBe(false));
     expectUsable(token);
   });
 });

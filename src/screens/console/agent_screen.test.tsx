@@ -2,6 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, FlatList } from 'react-native';
 
 import { answered } from '../../../test/answers';
+import {
+  RECORDING,
+  action,
+  at,
+  holdMic,
+  input,
+  recorder,
+  release,
+  resetRecorder,
+  showConsole,
+  tap,
+  type,
+} from '../../../test/console_driver';
 import { gate } from '../../../test/gate';
 import { conversation } from '../../../test/conversation';
 import { localService } from '../../../test/local_service';
@@ -9,66 +22,20 @@ import { renderWithProviders } from '../../../test/render';
 import { talkBack } from '../../../test/talkback';
 import { Api } from '../../api';
 import { type Json } from '../../json';
-import { fileExists, openForWrite } from '../../platform/files';
-import type { RecordingSettings } from '../../platform/recorder';
-import { WavWriter } from '../../wav';
+import { fileExists } from '../../platform/files';
 import { holdTiming } from './agent_composer';
 import { AgentScreen, MIC_HINT, MIC_PERMISSION_TEXT, VOICE_PLACEHOLDER } from './agent_screen';
 
-// Voice files live in the web build's in-memory file store; the microphone is a fake that
-// writes a real WAV file, so the local service parses what the console sends.
+// Voice files live in the web build's in-memory file store; the microphone is the driver's fake
+// that writes a real WAV file, so the local service parses what the console sends.
 jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.web'));
-jest.mock('../../platform/recorder', () => ({ createRecorder: () => mockRecorder }));
+jest.mock('../../platform/recorder', () => ({
+  createRecorder: () => jest.requireActual('../../../test/console_driver').recorder,
+}));
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   HOST_NAME: 'app.nuvaro.test',
 }));
-
-type FakeRecorder = {
-  permission: boolean;
-  startError: Error | null;
-  stopResult: 'path' | 'none' | 'error' | 'missing';
-  /** PCM bytes the "recording" holds; null writes an empty (zero-byte) file. */
-  pcm: Uint8Array | null;
-  path: string | null;
-  hasPermission: jest.Mock<Promise<boolean>, []>;
-  start: jest.Mock<Promise<void>, [string, RecordingSettings]>;
-  stop: jest.Mock<Promise<string | null>, []>;
-  release: jest.Mock<void, []>;
-};
-
-const mockRecorder: FakeRecorder = {
-  permission: true,
-  startError: null,
-  stopResult: 'path',
-  pcm: new Uint8Array(44100 * 4 * 0.5),
-  path: null,
-  hasPermission: jest.fn(async () => mockRecorder.permission),
-  start: jest.fn(async (path: string, _settings: RecordingSettings) => {
-    if (mockRecorder.startError) throw mockRecorder.startError;
-    mockRecorder.path = path;
-  }),
-  stop: jest.fn(async () => {
-    const path = mockRecorder.path;
-    mockRecorder.path = null;
-    if (mockRecorder.stopResult === 'error') throw new Error('stop failed');
-    if (!path || mockRecorder.stopResult === 'none') return null;
-    if (mockRecorder.stopResult === 'missing') return path;
-    if (mockRecorder.pcm === null) {
-      openForWrite(path).close();
-    } else {
-      const wav = new WavWriter(openForWrite(path), {
-        sampleRate: 44100,
-        channels: 2,
-        bitsPerSample: 16,
-      });
-      wav.append(mockRecorder.pcm);
-      wav.finish();
-    }
-    return path;
-  }),
-  release: jest.fn(),
-};
 
 const local = localService({ session: 'signed in once' });
 // The hold delay of real devices, made short so tests stay fast.
@@ -78,18 +45,10 @@ beforeAll(() => {
   holdTiming.delayMs = HOLD_MS;
 });
 
-beforeEach(() => {
-  Object.assign(mockRecorder, {
-    permission: true,
-    startError: null,
-    stopResult: 'path',
-    pcm: new Uint8Array(44100 * 4 * 0.5),
-    path: null,
-  });
-  jest.clearAllMocks();
-});
+beforeEach(() => resetRecorder());
 
-type Node = ReturnType<typeof screen.getByTestId>;
+/** The input shows exactly this text, spaces and all. */
+const asTyped = { normalizer: (text: string) => text };
 
 const HISTORY = 'GET /api/console/history';
 const COMMAND = 'POST /api/console';
@@ -99,41 +58,6 @@ const WA = 'GET /api/wa/status';
 const history = (...entries: [string, string][]): { body: Json } => ({
   body: entries.map(([direction, text]) => ({ direction, text })),
 });
-
-async function showConsole() {
-  const view = renderWithProviders(<AgentScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
-  return view;
-}
-
-function input() {
-  return screen.getByLabelText('Nuvaro ko command likhein…');
-}
-
-function action() {
-  return screen.getByTestId('composer-action');
-}
-
-const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
-
-function tap(element: Node) {
-  fireEvent(element, 'responderGrant', at(0, 0));
-  fireEvent(element, 'responderRelease', at(0, 0));
-}
-
-async function type(text: string) {
-  fireEvent.changeText(input(), text);
-}
-
-/** Presses the microphone until the recording look shows. */
-async function holdMic() {
-  fireEvent(action(), 'responderGrant', at(10, 10));
-  await screen.findByText('Rec… bol kar chhod dein');
-}
-
-function release(x = 10, y = 10) {
-  fireEvent(action(), 'responderRelease', at(x, y));
-}
 
 describe('history', () => {
   it('leaves out blank entries and puts only direction "in" on the user side', async () => {
@@ -220,7 +144,7 @@ describe('history', () => {
     expect(screen.getByLabelText('Refresh')).toBeDisabled();
     await screen.findByText('Salam');
     expect(screen.getByLabelText('Refresh')).toBeEnabled();
-    await type('poke Ali');
+    type('poke Ali');
     tap(action());
     expect(conversation()).toEqual(['nuvaro: Salam', 'me: poke Ali', 'typing']);
     expect(screen.getByLabelText('Refresh')).toBeEnabled();
@@ -244,11 +168,11 @@ describe('typed commands', () => {
     local.service.script(COMMAND, { body: { reply: '  Ali ko poke kar diya  ' }, delayMs: 100 });
     await showConsole();
     expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
-    await type('  poke Ali \n');
+    type('  poke Ali \n');
     expect(screen.getByLabelText('Send')).toBeOnTheScreen();
     tap(action());
     expect(conversation()).toEqual(['nuvaro: Salam', 'me: poke Ali', 'typing']);
-    expect(input().props.value).toBe('');
+    expect(input()).toHaveDisplayValue('', asTyped);
     await waitFor(() =>
       expect(conversation()).toEqual([
         'nuvaro: Salam',
@@ -264,17 +188,17 @@ describe('typed commands', () => {
   it('sends with the keyboard send key too', async () => {
     local.service.script(COMMAND, { body: { reply: 'Theek' } });
     await showConsole();
-    await type('status');
+    type('status');
     fireEvent(input(), 'submitEditing');
     expect(await screen.findByText('Theek')).toBeOnTheScreen();
   });
 
   it('ignores blank text: microphone button, no request, the spaces stay', async () => {
     await showConsole();
-    await type('   ');
+    type('   ');
     expect(screen.getByLabelText('Microphone')).toBeOnTheScreen();
     fireEvent(input(), 'submitEditing');
-    expect(input().props.value).toBe('   ');
+    expect(input()).toHaveDisplayValue('   ', asTyped);
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(0);
   });
 
@@ -282,12 +206,12 @@ describe('typed commands', () => {
     const reply = gate();
     local.service.script(COMMAND, { body: { reply: 'Pehla jawab' }, heldUntil: reply.opened });
     await showConsole();
-    await type('pehla');
+    type('pehla');
     tap(action());
-    await type('doosra');
+    type('doosra');
     fireEvent(input(), 'submitEditing');
     tap(action());
-    expect(input().props.value).toBe('doosra');
+    expect(input()).toHaveDisplayValue('doosra', asTyped);
     reply.open();
     await screen.findByText('Pehla jawab');
     expect(local.requestsTo('POST', '/api/console')).toHaveLength(1);
@@ -306,17 +230,17 @@ describe('typed commands', () => {
     local.service.script(HISTORY, history());
     local.service.script(COMMAND, answer);
     await showConsole();
-    await type('poke Ali');
+    type('poke Ali');
     tap(action());
     await waitFor(() => expect(conversation()).toEqual(['me: poke Ali', `nuvaro: ${note}`]));
-    expect(input().props.value).toBe('');
+    expect(input()).toHaveDisplayValue('', asTyped);
   });
 
   it('notes a time-out with the text the failure carries', async () => {
     Api.limits = { ...Api.limits, post: 50 };
     local.service.script(COMMAND, { body: { reply: 'late' }, delayMs: 400 });
     await showConsole();
-    await type('poke Ali');
+    type('poke Ali');
     tap(action());
     await screen.findByText('⚠️ TimeoutError: No answer from the service within 0.05 s');
     expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen();
@@ -332,7 +256,7 @@ describe('typed commands', () => {
     local.service.script(HISTORY, history());
     local.service.script(COMMAND, { body });
     await showConsole();
-    await type('cmd');
+    type('cmd');
     tap(action());
     await waitFor(() => expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen());
     expect(conversation()).toEqual(shown);
@@ -347,7 +271,7 @@ describe('typed commands', () => {
     const reply = gate();
     local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: reply.opened });
     await showConsole();
-    await type('cmd');
+    type('cmd');
     tap(action());
     fireEvent.press(screen.getByLabelText('Refresh'));
     await waitFor(() =>
@@ -369,7 +293,7 @@ describe('typed commands', () => {
     const command = jest.spyOn(Api, 'console');
     await showConsole();
     fireEvent.press(screen.getByLabelText('Refresh'));
-    await type('cmd');
+    type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
     await answered(command);
@@ -383,10 +307,10 @@ describe('typed commands', () => {
     local.service.script(COMMAND, { body: { reply: 'Too late' }, heldUntil: answer.opened });
     const command = jest.spyOn(Api, 'console');
     const view = await showConsole();
-    await type('cmd');
+    type('cmd');
     tap(action());
     view.unmount();
-    expect(mockRecorder.release).toHaveBeenCalled();
+    expect(recorder.release).toHaveBeenCalled();
     answer.open();
     await answered(command);
     command.mockRestore();
@@ -396,21 +320,15 @@ describe('typed commands', () => {
 
 describe('voice commands', () => {
   it('sends nothing and deletes the note when the console closes while the recorder stops', async () => {
-    let endStop = () => undefined as void;
-    const stopping = new Promise<void>((resolve) => (endStop = resolve));
-    const stop = mockRecorder.stop.getMockImplementation()!;
     // The recorder waits for the buffers still on their way before it hands over the file.
-    mockRecorder.stop.mockImplementationOnce(async () => {
-      await stopping;
-      return stop();
-    });
+    const buffers = gate();
+    recorder.buffersDue = buffers.opened;
     const view = await showConsole();
-    await holdMic();
-    const [path] = mockRecorder.start.mock.calls[0];
+    const path = await holdMic();
     release();
     view.unmount();
-    endStop();
-    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalledTimes(1));
+    buffers.open();
+    await waitFor(() => expect(recorder.stop).toHaveBeenCalledTimes(1));
     // Time for a note that should not be sent to arrive.
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
@@ -421,14 +339,14 @@ describe('voice commands', () => {
     await showConsole();
     tap(screen.getByLabelText('Microphone'));
     expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
-    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(recorder.start).not.toHaveBeenCalled();
   });
 
   it('records while held, sends on release wherever the finger is, and shows the answer', async () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
     await holdMic();
-    const [path, settings] = mockRecorder.start.mock.calls[0];
+    const [path, settings] = recorder.start.mock.calls[0];
     expect(path).toMatch(/^memory:\/tmp\/nuvaro_cmd_\d{13}\.wav$/);
     expect(settings).toEqual({ sampleRate: 44100, channels: 2, bitDepth: 16 });
     expect(screen.queryByLabelText('Nuvaro ko command likhein…')).not.toBeOnTheScreen();
@@ -474,16 +392,16 @@ describe('voice commands', () => {
     local.service.script(HISTORY, history());
     local.service.script(VOICE, { body: { transcript: 'T', reply: 'R' } });
     let started!: () => void;
-    mockRecorder.hasPermission.mockImplementationOnce(
+    recorder.hasPermission.mockImplementationOnce(
       () => new Promise<boolean>((resolve) => (started = () => resolve(true))),
     );
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
-    await waitFor(() => expect(mockRecorder.hasPermission).toHaveBeenCalled());
+    await waitFor(() => expect(recorder.hasPermission).toHaveBeenCalled());
     release();
     await act(async () => started());
-    await screen.findByText('Rec… bol kar chhod dein');
-    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    await screen.findByText(RECORDING);
+    expect(recorder.stop).not.toHaveBeenCalled();
     tap(screen.getByLabelText('Send'));
     await waitFor(() => expect(conversation()).toEqual(['me: T', 'nuvaro: R']));
   });
@@ -494,7 +412,7 @@ describe('voice commands', () => {
     fireEvent(action(), 'responderMove', at(0, 40));
     await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release(0, 40);
-    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(recorder.start).not.toHaveBeenCalled();
     expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
   });
 
@@ -502,12 +420,12 @@ describe('voice commands', () => {
     const answer = gate();
     local.service.script(COMMAND, { body: { reply: 'Jawab' }, heldUntil: answer.opened });
     await showConsole();
-    await type('cmd');
+    type('cmd');
     tap(action());
     fireEvent(action(), 'responderGrant', at(0, 0));
     await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
     release();
-    expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
+    expect(recorder.hasPermission).not.toHaveBeenCalled();
     tap(action());
     expect(await screen.findByText(MIC_HINT)).toBeOnTheScreen();
     answer.open();
@@ -515,32 +433,31 @@ describe('voice commands', () => {
   });
 
   it('asks for the permission and explains a refusal', async () => {
-    mockRecorder.permission = false;
+    recorder.permission = false;
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
     expect(await screen.findByText(MIC_PERMISSION_TEXT)).toBeOnTheScreen();
     release();
-    expect(mockRecorder.start).not.toHaveBeenCalled();
+    expect(recorder.start).not.toHaveBeenCalled();
     expect(input()).toBeOnTheScreen();
   });
 
   it('stays in the typing look when the recorder cannot start', async () => {
-    mockRecorder.startError = new Error('no microphone');
+    recorder.startError = new Error('no microphone');
     await showConsole();
     fireEvent(action(), 'responderGrant', at(0, 0));
-    await waitFor(() => expect(mockRecorder.start).toHaveBeenCalled());
+    await waitFor(() => expect(recorder.start).toHaveBeenCalled());
     release();
     expect(input()).toBeOnTheScreen();
-    expect(mockRecorder.stop).not.toHaveBeenCalled();
+    expect(recorder.stop).not.toHaveBeenCalled();
   });
 
   it('discards the recording on Cancel: file deleted, nothing sent or shown', async () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
-    await holdMic();
-    const [path] = mockRecorder.start.mock.calls[0];
+    const path = await holdMic();
     fireEvent.press(screen.getByLabelText('Cancel'));
-    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    await waitFor(() => expect(recorder.stop).toHaveBeenCalled());
     await waitFor(() => expect(fileExists(path)).toBe(false));
     release();
     expect(input()).toBeOnTheScreen();
@@ -555,14 +472,14 @@ describe('voice commands', () => {
     it('ends the recording unsent: file deleted, and the key’s release does nothing', async () => {
       await showConsole();
       press(key);
-      await screen.findByText('Rec… bol kar chhod dein');
+      await screen.findByText(RECORDING);
       press('Escape');
-      await waitFor(() => expect(screen.queryByText('Rec… bol kar chhod dein')).toBeNull());
-      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
-      const path = await mockRecorder.stop.mock.results[0].value;
+      await waitFor(() => expect(screen.queryByText(RECORDING)).toBeNull());
+      expect(recorder.stop).toHaveBeenCalledTimes(1);
+      const path = await recorder.stop.mock.results[0].value;
       await waitFor(() => expect(fileExists(path)).toBe(false));
       press(key, 'keyUp');
-      expect(mockRecorder.stop).toHaveBeenCalledTimes(1);
+      expect(recorder.stop).toHaveBeenCalledTimes(1);
       expect(input()).toBeOnTheScreen();
       expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
       expect(conversation()).not.toContain(`me: ${VOICE_PLACEHOLDER}`);
@@ -574,7 +491,7 @@ describe('voice commands', () => {
       press('Escape');
       await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS * 3)));
       press(key, 'keyUp');
-      expect(mockRecorder.hasPermission).not.toHaveBeenCalled();
+      expect(recorder.hasPermission).not.toHaveBeenCalled();
       expect(screen.queryByText(MIC_HINT)).not.toBeOnTheScreen();
     });
   });
@@ -585,14 +502,13 @@ describe('voice commands', () => {
     ['the file is missing', 'missing' as const, null],
     ['the file is empty', 'path' as const, 'kept'],
   ])('sends nothing when %s', async (_, stopResult, file) => {
-    mockRecorder.stopResult = stopResult;
-    mockRecorder.pcm = null;
+    recorder.stopResult = stopResult;
+    recorder.pcm = null;
     local.service.script(HISTORY, history(['out', 'Salam']));
     await showConsole();
-    await holdMic();
-    const [path] = mockRecorder.start.mock.calls[0];
+    const path = await holdMic();
     release();
-    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    await waitFor(() => expect(recorder.stop).toHaveBeenCalled());
     expect(input()).toBeOnTheScreen();
     expect(conversation()).toEqual(['nuvaro: Salam']);
     expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(0);
@@ -604,8 +520,7 @@ describe('voice commands', () => {
     local.service.script(HISTORY, history());
     local.service.script(VOICE, { status: 400, body: { error: 'Yeh WAV file nahi hai' } });
     await showConsole();
-    await holdMic();
-    const [path] = mockRecorder.start.mock.calls[0];
+    const path = await holdMic();
     release();
     await waitFor(() =>
       expect(conversation()).toEqual([
@@ -632,10 +547,9 @@ describe('voice commands', () => {
     local.service.script(HISTORY, history(['out', 'Salam']));
     local.service.script(VOICE, { body });
     await showConsole();
-    await holdMic();
-    const [path] = mockRecorder.start.mock.calls[0];
+    const path = await holdMic();
     release();
-    await waitFor(() => expect(mockRecorder.stop).toHaveBeenCalled());
+    await waitFor(() => expect(recorder.stop).toHaveBeenCalled());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console/voice')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('bubble-typing')).not.toBeOnTheScreen());
     expect(conversation()).toEqual(['nuvaro: Salam', ...shown]);
@@ -693,7 +607,7 @@ describe('what TalkBack is told', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   };
   const typed = async () => {
-    await type('poke Ali');
+    type('poke Ali');
     tap(action());
   };
   const spoken = async () => {
@@ -767,7 +681,7 @@ describe('scrolling to the end', () => {
     await showConsole();
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
     expect(scroll).toHaveBeenLastCalledWith({ animated: true });
-    await type('cmd');
+    type('cmd');
     tap(action());
     await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
     reply.open();
@@ -782,7 +696,7 @@ describe('scrolling to the end', () => {
     await showConsole();
     expect(screen.getByText('Server error (500)')).toBeOnTheScreen();
     // The command is kept behind the error view; there is no list to scroll.
-    await type('cmd');
+    type('cmd');
     tap(action());
     await waitFor(() => expect(local.requestsTo('POST', '/api/console')).toHaveLength(1));
     await answered(command);

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { RECORDING, action, at, release, showConsole } from '../../../test/console_driver';
 import { device, expoAudioModule, resetDevice, type Input } from '../../../test/expo_audio';
 import { localService } from '../../../test/local_service';
-import { renderWithProviders } from '../../../test/render';
 import { fileExists, openForWrite, readFile } from '../../platform/files';
 import { stallTiming } from '../../platform/stall_watch';
 import { holdTiming } from './agent_composer';
-import { AgentScreen, MIC_STOPPED_TEXT } from './agent_screen';
+import { MIC_STOPPED_TEXT } from './agent_screen';
 
 // The console with the Android recorder itself, over expo-audio's stand-in (test/expo_audio.ts,
 // after expo-audio/android/src/main/java/expo/modules/audio/AudioStream.kt and AudioModule.kt):
@@ -24,7 +24,6 @@ const local = localService({ session: 'signed in once' });
 const VOICE = 'POST /api/console/voice';
 const HOLD_MS = 20;
 const STALL_MS = 150;
-const RECORDING = 'Rec… bol kar chhod dein';
 
 // What the system tells the app of its state; the console listens for the changes.
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
@@ -49,13 +48,6 @@ beforeEach(() => {
 });
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-const at = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
-const action = () => screen.getByTestId('composer-action');
-
-async function showConsole() {
-  renderWithProviders(<AgentScreen />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
-}
 
 /** Holds the microphone until the recording look shows; the note's path and its stream. */
 async function holdMic() {
@@ -65,8 +57,6 @@ async function holdMic() {
   const stream = device.streams.at(-1)!;
   return { path, stream };
 }
-
-const release = () => fireEvent(action(), 'responderRelease', at(10, 10));
 
 /** The recording ended without being sent: typing look, no file, no microphone kept. */
 async function expectDiscarded(path: string, stream: (typeof device.streams)[number]) {
