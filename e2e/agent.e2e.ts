@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SEED_MEMBERS } from '../service/seed';
-import { gate } from '../test/gate';
-import { expect, signIn, tabScene, test } from './fixtures';
+import { expect, heldRequests, signIn, tabScene, test } from './fixtures';
 
 const PLACEHOLDER = '🎙️ Voice note bheja…';
 const MIC_HINT = 'Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.';
@@ -54,11 +53,7 @@ test.describe('console', () => {
     signedInPage: page,
   }) => {
     // The answer waits until the placeholder has been seen.
-    const placeholderSeen = gate();
-    await page.route('**/api/console/voice', async (route) => {
-      await placeholderSeen.opened;
-      await route.continue();
-    });
+    const placeholderSeen = await heldRequests(page, '**/api/console/voice');
     await openConsole(page);
     const { x, y } = await pressMic(page);
     await expect(page.getByText('Rec… bol kar chhod dein')).toBeVisible();

@@ -4,6 +4,7 @@ import type { Member } from '../service/seed';
 import { DEMO_USER, startService, type LocalService } from '../service/server';
 import { workCounts } from '../service/team';
 import { TAB_LABELS, tabPageTestId, type TabLabel } from '../src/screens/tabs';
+import { gate } from '../test/gate';
 import { WEB_ROOT } from './web_root';
 
 /** Fills the login form and waits for the shell's Home tab. */
@@ -49,6 +50,16 @@ export async function openMember(page: Page, member: Member): Promise<void> {
   await tab(page, 'Team').click();
   await memberCard(page, member).click();
   await expect(page.getByText(memberCounts(member))).toBeVisible();
+}
+
+/** Holds every request to `url` (a route pattern) until `open` is called on what this gives. */
+export async function heldRequests(page: Page, url: string): Promise<{ open: () => void }> {
+  const held = gate();
+  await page.route(url, async (route) => {
+    await held.opened;
+    await route.continue();
+  });
+  return held;
 }
 
 /**

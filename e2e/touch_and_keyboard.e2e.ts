@@ -1,9 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_MEMBERS, SEED_PENDING_TASKS } from '../service/seed';
-import { gate } from '../test/gate';
 import { contrast } from './colour_contrast';
-import { expect, holdMicrophone, memberCard, openMember, tab, tabScene, test } from './fixtures';
+import {
+  expect,
+  heldRequests,
+  holdMicrophone,
+  memberCard,
+  openMember,
+  tab,
+  tabScene,
+  test,
+} from './fixtures';
 
 const { ali } = SEED_MEMBERS;
 const doneButton = (task: { title: string }) => `button: Mark as done: ${task.title}`;
@@ -208,11 +216,7 @@ test.describe('what a screen reader hears in the console', () => {
     signedInPage: page,
   }) => {
     // The agent's answer waits until the typing bubble has been looked at.
-    const bubbleSeen = gate();
-    await page.route('**/api/console', async (route) => {
-      await bubbleSeen.opened;
-      await route.continue();
-    });
+    const bubbleSeen = await heldRequests(page, '**/api/console');
     await tab(page, 'Nuvaro').click();
     const console = tabScene(page, 'Nuvaro');
     await console.getByPlaceholder('Nuvaro ko command likhein…').fill('status batao');

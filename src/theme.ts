@@ -142,6 +142,8 @@ export function buildTheme(): MD3Theme {
  * per-component theme, so screens apply these to Appbar, Card, Button and TextInput.
  */
 export const themeStyles = StyleSheet.create({
+  /** A page: the whole space below its title bar, on the app's background. */
+  page: { flex: 1, backgroundColor: BACKGROUND },
   /** Appbar.Header: flat, on the primary colour. */
   appBar: { backgroundColor: PRIMARY, elevation: 0 },
   /** Appbar.Content's titleStyle. */

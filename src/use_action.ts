@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { errorText } from './http';
 import { useSnack } from './snack_host';
 import { useStillShown } from './still_shown';
+import { useLatest } from './use_latest';
 
 /** What a screen does around its action besides the request. */
 export type ActionOptions<A extends unknown[]> = {
@@ -32,16 +33,13 @@ export function useAction<A extends unknown[]>(
   const [busy, setBusy] = useState(false);
   const stillShown = useStillShown();
   const showSnack = useSnack();
-  const latest = useRef({ request, options });
-  useEffect(() => {
-    latest.current = { request, options };
-  });
+  const latestRef = useLatest({ request, options });
 
   const run = useCallback(
     async (...args: A) => {
       // An action may start after an await of its own (a dialog's answer).
       if (!stillShown()) return;
-      const { request: send, options: started } = latest.current;
+      const { request: send, options: started } = latestRef.current;
       const flag = started.busy === true;
       if (flag) setBusy(true);
       try {
@@ -53,10 +51,10 @@ export function useAction<A extends unknown[]>(
         return;
       }
       if (!stillShown()) return;
-      latest.current.options.onSuccess(...args);
+      latestRef.current.options.onSuccess(...args);
       if (flag) setBusy(false);
     },
-    [showSnack, stillShown],
+    [latestRef, showSnack, stillShown],
   );
 
   return { run, busy };

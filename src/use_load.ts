@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 
 import { errorText } from './http';
 import { useStillShown } from './still_shown';
+import { useLatest } from './use_latest';
 
 /**
  * When a screen's failure text goes away again: as a reload starts (the console, Home), only
@@ -41,20 +42,17 @@ export function useLoad<T>(request: () => Promise<T>, options: LoadOptions<T>): 
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const stillShown = useStillShown();
-  const latest = useRef({ request, options });
-  useEffect(() => {
-    latest.current = { request, options };
-  });
+  const latestRef = useLatest({ request, options });
 
   const run = useCallback(async () => {
     let outcome: { data: T } | { failure: unknown };
     try {
-      outcome = { data: await latest.current.request() };
+      outcome = { data: await latestRef.current.request() };
     } catch (failure) {
       outcome = { failure };
     }
     if (!stillShown()) return;
-    const { error: rule, onSuccess, onFailure } = latest.current.options;
+    const { error: rule, onSuccess, onFailure } = latestRef.current.options;
     if ('data' in outcome) {
       setData(outcome.data);
       if (rule === 'clearedBySuccess') setError(null);
@@ -64,13 +62,13 @@ export function useLoad<T>(request: () => Promise<T>, options: LoadOptions<T>): 
       onFailure?.(outcome.failure);
     }
     setLoading(false);
-  }, [stillShown]);
+  }, [latestRef, stillShown]);
 
   const reload = useCallback(() => {
     setLoading(true);
-    if (latest.current.options.error === 'clearedAtStart') setError(null);
+    if (latestRef.current.options.error === 'clearedAtStart') setError(null);
     return run();
-  }, [run]);
+  }, [latestRef, run]);
 
   // The first request leaves in the commit that makes the screen, before the browser lays out and
   // paints it: its answer's wait then overlaps that drawing instead of following it.

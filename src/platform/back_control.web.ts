@@ -1,4 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatest } from '../use_latest';
 import type { WebTwin } from './web_twin';
 
 // The browser's Back stands in for Android's back control: each open dialog or pushed page
@@ -40,14 +42,11 @@ function listen() {
  * Escape key too. When the component closes otherwise, its history entry is taken back.
  */
 export function useBackControl(onBack: () => void, options?: { escape?: boolean }): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const latestRef = useLatest(onBack);
   const escape = options?.escape ?? false;
   useEffect(() => {
     listen();
-    const entry: Entry = { onBack: () => latest.current(), escape };
+    const entry: Entry = { onBack: () => latestRef.current(), escape };
     open.push(entry);
     window.history.pushState(window.history.state, '');
     return () => {
@@ -58,7 +57,7 @@ export function useBackControl(onBack: () => void, options?: { escape?: boolean 
       ownSteps++;
       window.history.back();
     };
-  }, [escape]);
+  }, [escape, latestRef]);
 }
 
 // This file's exports, held by tsc to the Android file's: a lost or changed export fails the

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { BLACK } from '../theme';
+import { useLatest } from '../use_latest';
 import type { WebTwin } from './web_twin';
 
 // Black passes 3:1 against every background the app has: 4.3:1 on the primary green of the
@@ -115,10 +116,7 @@ export function useRefocus<T>(
   shown: unknown,
   place: (aim: T) => string,
 ): (aim: T) => void {
-  const latest = useRef({ place, shown });
-  useEffect(() => {
-    latest.current = { place, shown };
-  });
+  const latestRef = useLatest({ place, shown });
   const aimed = useRef<{ aim: T; shown: unknown; unsettled: boolean } | null>(null);
   useEffect(() => {
     const pending = aimed.current;
@@ -129,11 +127,14 @@ export function useRefocus<T>(
     }
     if (!pending.unsettled && shown === pending.shown) return;
     aimed.current = null;
-    return focusIfLost(latest.current.place(pending.aim));
-  }, [settled, shown]);
-  return useCallback((aim: T) => {
-    aimed.current = { aim, shown: latest.current.shown, unsettled: false };
-  }, []);
+    return focusIfLost(latestRef.current.place(pending.aim));
+  }, [settled, shown, latestRef]);
+  return useCallback(
+    (aim: T) => {
+      aimed.current = { aim, shown: latestRef.current.shown, unsettled: false };
+    },
+    [latestRef],
+  );
 }
 
 // This file's exports, held by tsc to the Android file's: a lost or changed export fails the

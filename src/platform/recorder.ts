@@ -9,6 +9,7 @@ import {
 
 import { WavWriter } from '../wav';
 import { deleteFile, openForWrite } from './files';
+import { recordingSlot } from './recording_slot';
 import { watchForStall, type StallWatch } from './stall_watch';
 
 /** What a recording is made of; the file is always 16-bit PCM WAV. */
@@ -70,8 +71,6 @@ type Session = {
  * Each ~100 ms buffer goes straight into the file; the recording is never held in memory.
  */
 export function createRecorder(): Recorder {
-  let session: Session | null = null;
-
   function close(current: Session): void {
     current.watch.stop();
     current.stream.stop();
@@ -173,6 +172,7 @@ export function createRecorder(): Recorder {
     }
   }
 
+  const slot = recordingSlot(finish, close);
   return {
     async hasPermission() {
       if ((await getRecordingPermissionsAsync()).granted) return true;
@@ -182,28 +182,17 @@ export function createRecorder(): Recorder {
     },
 
     async start(path, settings, onStalled) {
-      if (session) throw new Error('A recording is already running');
+      slot.claim();
       try {
-        session = await open(path, settings, onStalled);
+        slot.hold(await open(path, settings, onStalled));
       } catch (error) {
         // Phones that cannot capture stereo fail at start; such a phone records in mono.
         if (settings.channels === 1) throw error;
-        session = await open(path, { ...settings, channels: 1 }, onStalled);
+        slot.hold(await open(path, { ...settings, channels: 1 }, onStalled));
       }
     },
 
-    async stop() {
-      const current = session;
-      if (!current) return null;
-      session = null;
-      await finish(current);
-      return current.path;
-    },
-
-    release() {
-      const current = session;
-      session = null;
-      if (current) close(current);
-    },
+    stop: slot.stop,
+    release: slot.release,
   };
 }

@@ -1,5 +1,6 @@
 import { WavWriter, interleaveInt16 } from '../wav';
 import { deleteFile, openForWrite } from './files';
+import { recordingSlot } from './recording_slot';
 import type { Recorder, RecordingSettings } from './recorder';
 import { watchForStall, type StallWatch } from './stall_watch';
 import type { WebTwin } from './web_twin';
@@ -106,8 +107,6 @@ function flush(tap: AudioWorkletNode): Promise<void> {
 
 /** The browser: getUserMedia without processing, an AudioWorklet tap and the in-memory files. */
 export function createRecorder(): Recorder {
-  let session: Session | null = null;
-
   async function close(current: Session): Promise<void> {
     current.watch.stop();
     try {
@@ -120,6 +119,7 @@ export function createRecorder(): Recorder {
     }
   }
 
+  const slot = recordingSlot(close, (recording: Session) => void close(recording));
   return {
     async hasPermission() {
       try {
@@ -138,7 +138,7 @@ export function createRecorder(): Recorder {
     },
 
     async start(path: string, settings: RecordingSettings, onStalled: () => void) {
-      if (session) throw new Error('A recording is already running');
+      slot.claim();
       const media = await navigator.mediaDevices.getUserMedia(CONSTRAINTS(settings.channels));
       let context: AudioContext | null = null;
       try {
@@ -177,7 +177,7 @@ export function createRecorder(): Recorder {
         await context.resume();
         // An input that ends (unplugged, taken by the system) leaves the tap without blocks.
         watch = watchForStall(onStalled);
-        session = { path, media, context, tap, wav, watch };
+        slot.hold({ path, media, context, tap, wav, watch });
       } catch (error) {
         media.getTracks().forEach((track) => track.stop());
         await context?.close().catch(() => undefined);
@@ -186,19 +186,8 @@ export function createRecorder(): Recorder {
       }
     },
 
-    async stop() {
-      const current = session;
-      if (!current) return null;
-      session = null;
-      await close(current);
-      return current.path;
-    },
-
-    release() {
-      const current = session;
-      session = null;
-      if (current) void close(current);
-    },
+    stop: slot.stop,
+    release: slot.release,
   };
 }
 

@@ -9,7 +9,7 @@ import { type JsonObject, listOf } from '../json';
 import { useRootNavigation } from '../navigation';
 import { useRefocus } from '../platform/keyboard_focus';
 import { type PersonRow, personRow } from '../records';
-import { AMBER, AMBER_FILL, BACKGROUND, FAINT, GREY, INK, themeStyles } from '../theme';
+import { AMBER, AMBER_FILL, FAINT, GREY, INK, themeStyles } from '../theme';
 import { useAnnounce } from '../snack_host';
 import { useLoad } from '../use_load';
 import { Avatar, EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
@@ -68,7 +68,7 @@ export function PeopleScreen() {
 
   if (!drawn) return null;
   return (
-    <View style={styles.page}>
+    <View style={themeStyles.page}>
       <TitleBar title="Team" onRefresh={() => void load()} />
       <Body loading={loading} error={error} people={people ?? []} onOpen={open} onPull={load} />
     </View>
@@ -152,7 +152,6 @@ function PersonCard({ row, id, onOpen }: { row: PersonRow; id: string; onOpen: (
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   list: { padding: 16 },
   gap: { height: 10 },
   // The card's look, with its ripple kept inside the rounded corners.

@@ -11,7 +11,6 @@ import { useBackControl } from '../platform/back_control';
 import { useRefocus } from '../platform/keyboard_focus';
 import { type Member, memberLines, type MemberTask, readMember } from '../records';
 import {
-  BACKGROUND,
   DEEP_GREEN,
   filledButtonProps,
   GREY,
@@ -45,7 +44,7 @@ export function PersonDetailScreen() {
   if ('error' in read) {
     const title = typeof node.name === 'string' ? node.name : 'Unknown';
     return (
-      <View style={styles.page}>
+      <View style={themeStyles.page}>
         <TitleBar title={title} onBack={back} />
         <EmptyState emoji="⚠️" message={read.error} />
       </View>
@@ -55,6 +54,8 @@ export function PersonDetailScreen() {
 }
 
 const FIRST_ACTION_ID = 'member-first-action';
+const ACTIONS_ID = 'member-actions';
+const BUSY_ID = 'member-actions-busy';
 
 function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) {
   const actions = useMemberActions(member.name, member.contactId, onBack);
@@ -70,9 +71,12 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
   // Message bars float above the action bar (the bar's own inset padding is added back by them).
   const [barHeight, setBarHeight] = useState(0);
   useSnackLift(Math.max(0, barHeight - insets.bottom));
+  // The progress indicator fills the buttons' column at the height they were last laid out with,
+  // so that the page does not move when an action starts, however many rows the buttons take.
+  const [buttonsHeight, setButtonsHeight] = useState<number>();
 
   return (
-    <View style={styles.page}>
+    <View style={themeStyles.page}>
       <TitleBar title={member.name} onBack={onBack} focusTitle />
       <View style={styles.header}>
         <Avatar name={member.name} size={72} />
@@ -102,13 +106,21 @@ function MemberPage({ member, onBack }: { member: Member; onBack: () => void }) 
       <View
         style={[styles.actions, { paddingBottom: 12 + insets.bottom }]}
         onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        testID="member-action-bar"
       >
         {actions.busy ? (
-          <View style={styles.busy}>
+          <View
+            style={[themeStyles.readable, styles.busy, { height: buttonsHeight }]}
+            testID={BUSY_ID}
+          >
             <ActivityIndicator color={PRIMARY} accessibilityLabel="Sending" />
           </View>
         ) : (
-          <View style={themeStyles.readable}>
+          <View
+            style={themeStyles.readable}
+            onLayout={(e) => setButtonsHeight(e.nativeEvent.layout.height)}
+            testID={ACTIONS_ID}
+          >
             <View style={styles.actionRow}>
               <ActionButton
                 label="Message"
@@ -198,7 +210,6 @@ function TaskCard({ task }: { task: MemberTask }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   fill: { flex: 1 },
   header: {
     backgroundColor: WHITE,
@@ -224,7 +235,7 @@ const styles = StyleSheet.create({
   taskTitle: { fontSize: 14.5, color: INK },
   when: { fontSize: 12, color: GREY, marginTop: 4 },
   actions: { backgroundColor: WHITE, paddingHorizontal: 16, paddingTop: 12 },
-  busy: { height: 110, alignItems: 'center', justifyContent: 'center' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   poke: { marginTop: 10 },

@@ -18,7 +18,6 @@ import { useStillShown } from '../still_shown';
 import {
   ACCENT,
   AMBER,
-  BACKGROUND,
   ERROR_RED,
   FAINT,
   filledButtonProps,
@@ -150,7 +149,7 @@ export function SettingsScreen() {
   const name = visibleText(textOf(user.name, 'User'));
 
   return (
-    <View style={styles.page}>
+    <View style={themeStyles.page}>
       <TitleBar title="Settings" />
       <ScrollView contentContainerStyle={[themeStyles.readable, styles.list]}>
         <LinearGradient
@@ -254,15 +253,7 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="check-circle" size={24} color={PRIMARY} />
           <TileText title={UP_TO_DATE} subtitle={`v${APP_VERSION_NAME}`} />
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.textButton}
-            onPress={p.onCheck}
-            testID={UPDATE_ACTION_ID}
-          >
-            Dobara check
-          </Button>
+          <CheckButton label="Dobara check" onPress={p.onCheck} />
         </View>
       );
     case UState.available:
@@ -310,18 +301,25 @@ function UpdateTile(p: {
         <View style={styles.row}>
           <Icon set="material" name="error-outline" size={24} color={ERROR_RED} />
           <TileText title={CHECK_FAILED} subtitle={p.error} subtitleLines={2} />
-          <Button
-            mode="text"
-            textColor={PRIMARY}
-            contentStyle={styles.textButton}
-            onPress={p.onCheck}
-            testID={UPDATE_ACTION_ID}
-          >
-            Retry
-          </Button>
+          <CheckButton label="Retry" onPress={p.onCheck} />
         </View>
       );
   }
+}
+
+/** The tile's text button that checks for an update again. */
+function CheckButton(p: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={PRIMARY}
+      contentStyle={styles.textButton}
+      onPress={p.onPress}
+      testID={UPDATE_ACTION_ID}
+    >
+      {p.label}
+    </Button>
+  );
 }
 
 function TileText(p: { title: string; subtitle?: string; bold?: boolean; subtitleLines?: number }) {
@@ -338,7 +336,6 @@ function TileText(p: { title: string; subtitle?: string; bold?: boolean; subtitl
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   list: { padding: 16, paddingBottom: 24 },
   profile: {
     flexDirection: 'row',

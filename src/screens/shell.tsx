@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabFailureBoundary } from '../failure_page';
 import { preloadCommunityFont } from '../icons';
 import { useSnackLift } from '../snack_host';
-import { BACKGROUND } from '../theme';
+import { themeStyles } from '../theme';
 import { AgentScreen } from './console/agent_screen';
 import { HomeScreen } from './home_screen';
 import { PeopleScreen } from './people_screen';
@@ -98,7 +98,7 @@ export function Shell() {
   return (
     <SelectedTab.Provider value={SHELL_TABS[index].key}>
       <View style={styles.shell}>
-        <View style={styles.pages}>
+        <View style={themeStyles.page}>
           {SHELL_TABS.map((tab, i) => (
             <TabPage key={tab.key} label={tab.title} shown={i === index}>
               {scene(tab, othersDrawn, firstTabReady)}
@@ -113,8 +113,6 @@ export function Shell() {
 
 const styles = StyleSheet.create({
   shell: { flex: 1, overflow: 'hidden' },
-  // As the theme's background (Paper's bar put it behind the pages).
-  pages: { flex: 1, backgroundColor: BACKGROUND },
   shown: { zIndex: 1 },
   notShown: Platform.select({
     web: { display: 'none' },

@@ -17,7 +17,7 @@ import {
 import { conversation } from '../conversation';
 import { renderWithProviders } from '../render';
 import { faultCases, type RouteAnswer } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
+import { hostileService, storedToken } from './harness';
 
 // Voice files in the web build's in-memory store, where the driver's fake microphone writes them.
 jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.web'));
@@ -81,19 +81,10 @@ describe('the console history from a hostile service', () => {
   type Outcome = { error: string } | { shown: string };
   it.each(
     faultCases<Outcome>(HISTORY, {
-      'HTML 500': { error: TEXTS.serverError(500) },
-      'empty 200': { error: TEXTS.notJson },
-      'wrong outer type': { error: 'TypeError: Expected a list, got object' },
-      'member: text an object': { shown: 'me: {"a":1}' },
-      'member: entry a number': { error: 'TypeError: Expected an object, got number' },
-      '5 MiB body': { shown: 'nuvaro: Salam, kya kaam hai?' },
-      trickle: { error: TEXTS.timeout },
-      'reset mid-body': (f) => ({ error: TEXTS.brokenOff(f) }),
-      'redirect to another origin': { error: TEXTS.redirect },
-      'headers late': { error: TEXTS.timeout },
-      'declared length too long': (f) => ({ error: TEXTS.brokenOff(f) }),
-      'sets a cookie': { shown: 'nuvaro: Salam, kya kaam hai?' },
-      '401 everywhere': { error: TEXTS.sessionExpired },
+      failed: (error) => ({ error }),
+      fine: { shown: 'nuvaro: Salam, kya kaam hai?' },
+      readings: { 'member: entry a number': 'TypeError: Expected an object, got number' },
+      outcomes: { 'member: text an object': { shown: 'me: {"a":1}' } },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -113,18 +104,9 @@ describe('a typed command against a hostile service', () => {
   type Outcome = { note: string } | { reply: string };
   it.each(
     faultCases<Outcome>(COMMAND, {
-      'HTML 500': { note: TEXTS.serverError(500) },
-      'empty 200': { note: TEXTS.notJson },
-      'wrong outer type': { note: 'TypeError: Expected an object, got list' },
-      'member: reply an object': { reply: '{"text":"Ho gaya"}' },
-      '5 MiB body': { reply: 'Ho gaya' },
-      trickle: { note: TEXTS.timeout },
-      'reset mid-body': (f) => ({ note: TEXTS.brokenOff(f) }),
-      'redirect to another origin': { note: TEXTS.redirect },
-      'headers late': { note: TEXTS.timeout },
-      'declared length too long': (f) => ({ note: TEXTS.brokenOff(f) }),
-      'sets a cookie': { reply: 'Ho gaya' },
-      '401 everywhere': { note: TEXTS.sessionExpired },
+      failed: (note) => ({ note }),
+      fine: { reply: 'Ho gaya' },
+      outcomes: { 'member: reply an object': { reply: '{"text":"Ho gaya"}' } },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -144,18 +126,11 @@ describe('a voice command against a hostile service', () => {
   type Outcome = { note: string } | { shown: string[] };
   it.each(
     faultCases<Outcome>(VOICE, {
-      'HTML 500': { note: TEXTS.serverError(500) },
-      'empty 200': { note: TEXTS.notJson },
-      'wrong outer type': { note: 'TypeError: Expected an object, got list' },
-      'member: transcript a number, reply a boolean': { shown: ['me: 17', 'nuvaro: true'] },
-      '5 MiB body': { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
-      trickle: { note: TEXTS.timeout },
-      'reset mid-body': (f) => ({ note: TEXTS.brokenOff(f) }),
-      'redirect to another origin': { note: TEXTS.redirect },
-      'headers late': { note: TEXTS.timeout },
-      'declared length too long': (f) => ({ note: TEXTS.brokenOff(f) }),
-      'sets a cookie': { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
-      '401 everywhere': { note: TEXTS.sessionExpired },
+      failed: (note) => ({ note }),
+      fine: { shown: ['me: Ali ko poke karo', 'nuvaro: Kar diya'] },
+      outcomes: {
+        'member: transcript a number, reply a boolean': { shown: ['me: 17', 'nuvaro: true'] },
+      },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -181,18 +156,9 @@ describe('a voice command against a hostile service', () => {
 describe('the WhatsApp banner with a hostile service', () => {
   it.each(
     faultCases<string>(WA, {
-      'HTML 500': NOT_LINKED,
-      'empty 200': NOT_LINKED,
-      'wrong outer type': NOT_LINKED,
-      'member: status a number, me a text': NOT_LINKED,
-      '5 MiB body': LINKED,
-      trickle: NOT_LINKED,
-      'reset mid-body': NOT_LINKED,
-      'redirect to another origin': NOT_LINKED,
-      'headers late': NOT_LINKED,
-      'declared length too long': NOT_LINKED,
-      'sets a cookie': LINKED,
-      '401 everywhere': NOT_LINKED,
+      failed: () => NOT_LINKED,
+      fine: LINKED,
+      outcomes: { 'member: status a number, me a text': NOT_LINKED },
     }),
   )('%s', async (_, fault, banner) => {
     const token = storedToken();

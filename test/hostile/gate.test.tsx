@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { DEMO_USER } from '../../service/server';
 import { Gate } from '../../src/main';
 import { renderWithProviders } from '../render';
 import { faultCases, type RouteAnswer } from './faults';
@@ -16,12 +17,13 @@ const hostile = hostileService();
 
 const LOGIN_TAGLINE = 'Team aur tasks, ek nazar mein';
 
+const LEAD = { name: DEMO_USER.name };
 const ME: RouteAnswer = {
-  good: { authed: true, user: { name: 'Ahmed Raza Khan' } },
+  good: { authed: true, user: LEAD },
   outer: 'object',
   members: {
-    'authed a text': { body: { authed: 'true', user: { name: 'Ahmed Raza Khan' } } },
-    'user a list': { body: { authed: true, user: ['Ahmed Raza Khan'] } },
+    'authed a text': { body: { authed: 'true', user: LEAD } },
+    'user a list': { body: { authed: true, user: [DEMO_USER.name] } },
   },
 };
 
@@ -29,19 +31,9 @@ describe('Gate against a hostile service', () => {
   // Every failure of the check leads to the login screen, never to an error.
   it.each(
     faultCases<'login' | 'shell'>(ME, {
-      'HTML 500': 'login',
-      'empty 200': 'login',
-      'wrong outer type': 'login',
-      'member: authed a text': 'login',
-      'member: user a list': 'login',
-      '5 MiB body': 'shell',
-      trickle: 'login',
-      'reset mid-body': 'login',
-      'redirect to another origin': 'login',
-      'headers late': 'login',
-      'declared length too long': 'login',
-      'sets a cookie': 'shell',
-      '401 everywhere': 'login',
+      failed: () => 'login',
+      fine: 'shell',
+      outcomes: { 'member: authed a text': 'login', 'member: user a list': 'login' },
     }),
   )('%s', async (_, fault, page) => {
     const token = storedToken();

@@ -7,23 +7,7 @@ import * as http from '../../src/http';
 import { Api } from '../../src/api';
 import { localService, type LocalServiceHandle } from '../local_service';
 import { secureStore } from '../secure_store_mock';
-import { SHORT_LIMIT_MS, type Fault } from './faults';
-
-/** The texts the service client gives for the faults, as the screens must show them. */
-export const TEXTS = {
-  serverError: (status: number) => `Server error (${status})`,
-  notJson: 'SyntaxError: Unexpected end of JSON input',
-  timeout: `TimeoutError: No answer from the service within ${SHORT_LIMIT_MS / 1000} s`,
-  /** A service answer cut short: the client names the bytes that came and those declared. */
-  brokenOff: ({ cut }: Fault) =>
-    `AnswerError: The answer broke off after ${cut?.received} of ${cut?.declared} bytes (terminated)`,
-  /** The download's own reading of a body cut short (Node's fetch: "terminated"). */
-  shortBody: 'TypeError: terminated (Response body length does not match content-length header)',
-  redirect: 'Redirect not followed (307)',
-  sessionExpired: 'Session expired',
-  /** The 401 answer's own error text, which a PUT and the sign-in show. */
-  refused: 'Invalid token',
-};
+import type { Fault } from './faults';
 
 // Jest gives each test file a copy of `process` whose events never fire; Node's own loader
 // hands out the real one, which is where unhandled rejections are reported.

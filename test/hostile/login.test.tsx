@@ -1,19 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { DEMO_USER } from '../../service/server';
 import { Api } from '../../src/api';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { placeholderText, renderWithProviders } from '../render';
 import { secureStore } from '../secure_store_mock';
 import { expectRedBar } from '../snack_bar';
-import { faultCases, type RouteAnswer } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
+import { TEXTS, faultCases, type RouteAnswer } from './faults';
+import { hostileService, storedToken } from './harness';
 
 const hostile = hostileService({ signIn: false });
 
 /** The token of an earlier session, which a failed sign-in must leave alone. */
 const EARLIER = 'earlier-session';
 const FRESH = 'fresh-token';
-const USER = { name: 'Ahmed Raza Khan', email: 'lead@nuvaro.test' };
+const USER = { name: DEMO_USER.name, email: DEMO_USER.email };
 
 const LOGIN: RouteAnswer = {
   good: { token: FRESH, user: USER },
@@ -43,34 +44,27 @@ describe('LoginScreen against a hostile service', () => {
   type Outcome = { bar: string; token: string } | 'signed in';
   it.each(
     faultCases<Outcome>(LOGIN, {
-      // The sign-in reads its answer as JSON before it looks at the status.
-      'HTML 500': {
-        bar: `SyntaxError: Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
-        token: EARLIER,
+      failed: (bar) => ({ bar, token: EARLIER }),
+      fine: 'signed in',
+      readings: {
+        // The sign-in reads its answer as JSON before it looks at the status.
+        'HTML 500': `SyntaxError: Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
+        'member: token a number': 'TypeError: Expected text, got number',
+        'member: token with a line break':
+          'The service sent a session token that no request can carry',
+        // A refused sign-in shows the service's own text, never "Session expired".
+        '401 everywhere': TEXTS.refused,
       },
-      'empty 200': { bar: TEXTS.notJson, token: EARLIER },
-      'wrong outer type': { bar: 'TypeError: Expected an object, got list', token: EARLIER },
-      'member: user a list': { bar: 'TypeError: Expected an object, got list', token: FRESH },
-      'member: token a number': { bar: 'TypeError: Expected text, got number', token: EARLIER },
-      'member: token with a line break': {
-        bar: 'The service sent a session token that no request can carry',
-        token: EARLIER,
+      outcomes: {
+        'member: user a list': { bar: 'TypeError: Expected an object, got list', token: FRESH },
       },
-      '5 MiB body': 'signed in',
-      trickle: { bar: TEXTS.timeout, token: EARLIER },
-      'reset mid-body': (f) => ({ bar: TEXTS.brokenOff(f), token: EARLIER }),
-      // A refused sign-in shows the service's own text, never "Session expired".
-      'redirect to another origin': { bar: TEXTS.redirect, token: EARLIER },
-      'headers late': { bar: TEXTS.timeout, token: EARLIER },
-      'declared length too long': (f) => ({ bar: TEXTS.brokenOff(f), token: EARLIER }),
-      'sets a cookie': 'signed in',
-      '401 everywhere': { bar: TEXTS.refused, token: EARLIER },
     }),
   )('%s', async (_, fault, outcome) => {
     const view = await renderLogin();
     hostile.fault('POST /api/login', fault);
-    fireEvent.changeText(screen.getByLabelText('Email'), 'lead@nuvaro.test');
-    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), DEMO_USER.email);
+    await user.type(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
     if (outcome === 'signed in') {
@@ -82,8 +76,8 @@ describe('LoginScreen against a hostile service', () => {
     // Back to idle with the fields as typed, on the same page.
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(screen.queryByLabelText('Signing in')).not.toBeOnTheScreen();
-    expect(screen.getByLabelText('Email').props.value).toBe('lead@nuvaro.test');
-    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue(DEMO_USER.email);
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('pw');
     expect(screen.getByText('Nuvaro')).toBeOnTheScreen();
     expect(view.routeNames()).toEqual(['Gate']);
     expect(storedToken()).toBe(outcome.token);

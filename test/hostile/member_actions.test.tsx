@@ -6,7 +6,7 @@ import { endpointOf } from '../endpoints';
 import { renderWithProviders } from '../render';
 import { expectGreenBar, expectRedBar } from '../snack_bar';
 import { faultCases, type RouteAnswer } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
+import { hostileService, storedToken } from './harness';
 import { MEMBER } from './records';
 
 const hostile = hostileService();
@@ -24,7 +24,7 @@ const ACTIONS = [
     route: endpointOf('poke').route,
     typed: null,
     confirm: 'Poke',
-    success: 'Ali Hassan ko poke kar diya 👈',
+    success: `${MEMBER.name} ko poke kar diya 👈`,
     closes: false,
   },
   {
@@ -40,7 +40,7 @@ const ACTIONS = [
     route: endpointOf('sendMessage').route,
     typed: 'Salaam',
     confirm: 'Bhejein',
-    success: 'Ali Hassan ko message bhej diya ✓',
+    success: `${MEMBER.name} ko message bhej diya ✓`,
     closes: false,
   },
 ];
@@ -58,20 +58,11 @@ function showMember() {
 const button = (name: string) => screen.getByRole('button', { name });
 
 type Outcome = { bar: string } | 'done';
+// The answer's value is not read: any JSON is a success.
 const CASES = faultCases<Outcome>(ACTION, {
-  'HTML 500': { bar: TEXTS.serverError(500) },
-  'empty 200': { bar: TEXTS.notJson },
-  // The answer's value is not read: any JSON is a success.
-  'wrong outer type': 'done',
-  'member: ok a text, message a number': 'done',
-  '5 MiB body': 'done',
-  trickle: { bar: TEXTS.timeout },
-  'reset mid-body': (f) => ({ bar: TEXTS.brokenOff(f) }),
-  'redirect to another origin': { bar: TEXTS.redirect },
-  'headers late': { bar: TEXTS.timeout },
-  'declared length too long': (f) => ({ bar: TEXTS.brokenOff(f) }),
-  'sets a cookie': 'done',
-  '401 everywhere': { bar: TEXTS.sessionExpired },
+  failed: (bar) => ({ bar }),
+  fine: 'done',
+  readings: { 'member: ok a text, message a number': null },
 });
 
 describe.each(ACTIONS)('$action against a hostile service', (a) => {

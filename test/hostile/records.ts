@@ -1,6 +1,6 @@
 // Well-formed answers of the routes that several screens read, with their wrong member types.
-import { faultsFor, rawJson, type RouteAnswer } from './faults';
-import { TEXTS } from './harness';
+import { SEED_MEMBERS } from '../../service/seed';
+import { TEXTS, rawJson, type RouteAnswer } from './faults';
 
 export const PERSONAL_TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
 
@@ -16,35 +16,15 @@ export const PERSONAL_TASKS: RouteAnswer = {
   },
 };
 
-/** What a JSON answer's failures in transfer give, alike on every route that reads one. */
-function transferFailures(route: RouteAnswer): Record<string, string | null> {
-  // A body cut short is named with its byte counts, which depend on the route's answer.
-  const cut = (name: string) => TEXTS.brokenOff(faultsFor(route).find((f) => f.name === name)!);
-  return {
-    'HTML 500': TEXTS.serverError(500),
-    'empty 200': TEXTS.notJson,
-    trickle: TEXTS.timeout,
-    'reset mid-body': cut('reset mid-body'),
-    'redirect to another origin': TEXTS.redirect,
-    'headers late': TEXTS.timeout,
-    'declared length too long': cut('declared length too long'),
-    'sets a cookie': null,
-  };
-}
-
 /**
- * What loading the personal tasks fails with, by fault, on every screen that lists them; null
- * where the list still shows (an id is read only when its task's button is pressed).
+ * How every screen that lists the personal tasks reads their wrong member types; null where the
+ * list still shows (an id is read only when its task's button is pressed).
  */
-export const PERSONAL_TASKS_FAILURES: Record<string, string | null> = {
-  'wrong outer type': 'TypeError: Expected a list, got object',
+export const PERSONAL_TASKS_READINGS: Record<string, string | null> = {
   'member: title a number': 'TypeError: Expected text, got number',
   'member: description a number': 'TypeError: Expected text, got number',
   'member: id "17"': null,
   'member: id 17.0': null,
-  '5 MiB body': null,
-  ...transferFailures(PERSONAL_TASKS),
-  '401 everywhere': TEXTS.sessionExpired,
 };
 
 /** The served ids that decide at the press: [case, member fault, the PUT paths it sends]. */
@@ -61,25 +41,23 @@ export const STATUS_CHANGE: RouteAnswer = {
 };
 
 /**
- * What a status change fails with, by fault, on every screen that sends one; null where the
- * screen reloads. A PUT shows a refused session as the service's own error text.
+ * How every screen that sends a status change reads it, where the client's readings do not say;
+ * null where the screen reloads. A PUT shows a refused session as the service's own error text.
  */
-export const STATUS_CHANGE_FAILURES: Record<string, string | null> = {
-  'wrong outer type': null,
+export const STATUS_CHANGE_READINGS: Record<string, string | null> = {
   'member: ok a text, task a number': null,
-  '5 MiB body': null,
-  ...transferFailures(STATUS_CHANGE),
   '401 everywhere': TEXTS.refused,
 };
 
+/** The seeded Ali as the hierarchy serves him, with one of his tasks. */
 export const MEMBER = {
-  name: 'Ali Hassan',
-  phone: '923001234567',
-  contact_id: 11,
+  name: SEED_MEMBERS.ali.name,
+  phone: SEED_MEMBERS.ali.phone,
+  contact_id: SEED_MEMBERS.ali.contact_id,
   total: 3,
   open: 2,
   done: 1,
-  tasks: [{ title: 'Client visit report', status: 'pending' }],
+  tasks: [SEED_MEMBERS.ali.tasks[0]],
 };
 
 /** GET /api/hierarchy (home, team list; the member page reads one of its nodes). */

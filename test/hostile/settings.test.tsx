@@ -8,8 +8,8 @@ import { SettingsScreen } from '../../src/screens/settings_screen';
 import { PACKAGE_FILE_NAME, Updater } from '../../src/update';
 import { removeTempDir, tempFilePath } from '../node_files';
 import { renderWithProviders } from '../render';
-import { faultCases, type Fault, type RouteAnswer } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
+import { TEXTS, faultCases, type Fault, type RouteAnswer } from './faults';
+import { hostileService, storedToken } from './harness';
 
 // The package goes to real files in a temporary directory; installer and browser are fakes.
 jest.mock('../../src/platform/files', () => jest.requireActual('../../test/node_files'));
@@ -68,19 +68,16 @@ describe('SettingsScreen update check against a hostile service', () => {
   type Outcome = { error: string } | 'offer';
   it.each(
     faultCases<Outcome>(RECORD, {
-      'HTML 500': { error: `Exception: ${TEXTS.serverError(500)}` },
-      'empty 200': { error: TEXTS.notJson },
-      'wrong outer type': { error: 'TypeError: The version record is not a JSON object' },
-      'member: versionCode a text': { error: 'TypeError: Expected a number, got string' },
-      '5 MiB body': 'offer',
-      trickle: { error: TEXTS.timeout },
-      'reset mid-body': (f) => ({ error: TEXTS.brokenOff(f) }),
-      // The version record goes without the token: a 401 is an ordinary error status.
-      'redirect to another origin': { error: `Exception: ${TEXTS.redirect}` },
-      'headers late': { error: TEXTS.timeout },
-      'declared length too long': (f) => ({ error: TEXTS.brokenOff(f) }),
-      'sets a cookie': 'offer',
-      '401 everywhere': { error: `Exception: ${TEXTS.serverError(401)}` },
+      failed: (error) => ({ error }),
+      fine: 'offer',
+      readings: {
+        'HTML 500': `Exception: ${TEXTS.serverError(500)}`,
+        'wrong outer type': 'TypeError: The version record is not a JSON object',
+        'member: versionCode a text': 'TypeError: Expected a number, got string',
+        'redirect to another origin': `Exception: ${TEXTS.redirect}`,
+        // The version record goes without the token: a 401 is an ordinary error status.
+        '401 everywhere': `Exception: ${TEXTS.serverError(401)}`,
+      },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -106,22 +103,23 @@ describe.each([
   type Outcome = { error: string } | 'installer';
   it.each(
     faultCases<Outcome>(PACKAGE_BODY, {
-      'HTML 500': { error: 'Exception: Download failed (500)' },
-      // Nothing to install: on Android an answer without a body reads as an empty one.
-      'empty 200': { error: 'Exception: Download failed (empty answer)' },
+      failed: (error) => ({ error }),
       // The package is not checked otherwise: what came with a success status is handed over.
-      'wrong outer type': 'installer',
-      '5 MiB body': 'installer',
-      // The download has no time limit.
-      trickle: 'installer',
-      // Each request on a connection of its own: Node's fetch then reads a reset as a short body.
-      'reset mid-body': { error: TEXTS.shortBody },
-      // Packages are often served elsewhere: a development build takes http from this machine.
-      'redirect to another origin': 'installer',
-      'headers late': 'installer',
-      'declared length too long': { error: TEXTS.shortBody },
-      'sets a cookie': 'installer',
-      '401 everywhere': { error: 'Exception: Download failed (401)' },
+      fine: 'installer',
+      readings: {
+        'HTML 500': 'Exception: Download failed (500)',
+        // Nothing to install: on Android an answer without a body reads as an empty one.
+        'empty 200': 'Exception: Download failed (empty answer)',
+        // The download has no time limit.
+        trickle: null,
+        'headers late': null,
+        // Each request on a connection of its own: Node's fetch then reads a reset as a short body.
+        'reset mid-body': TEXTS.shortBody,
+        'declared length too long': TEXTS.shortBody,
+        // Packages are often served elsewhere: a development build takes http from this machine.
+        'redirect to another origin': null,
+        '401 everywhere': 'Exception: Download failed (401)',
+      },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();

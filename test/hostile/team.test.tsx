@@ -4,8 +4,8 @@ import { PeopleScreen } from '../../src/screens/people_screen';
 import { PersonDetailScreen } from '../../src/screens/person_detail_screen';
 import { renderWithProviders } from '../render';
 import { faultCases } from './faults';
-import { TEXTS, hostileService, storedToken } from './harness';
-import { HIERARCHY } from './records';
+import { hostileService, storedToken } from './harness';
+import { HIERARCHY, MEMBER } from './records';
 
 const hostile = hostileService();
 
@@ -41,25 +41,22 @@ describe('PeopleScreen loading from a hostile service', () => {
   type Outcome = { error: string } | { listed: 'page' | { pageError: string } };
   it.each(
     faultCases<Outcome>(HIERARCHY, {
-      'HTML 500': { error: TEXTS.serverError(500) },
-      'empty 200': { error: TEXTS.notJson },
-      'wrong outer type': { error: 'TypeError: Expected an object, got list' },
-      'member: children an object': { error: 'TypeError: Expected a list, got object' },
-      'member: name a number': { error: 'TypeError: Expected text, got number' },
-      'member: total a text': { error: 'TypeError: Expected a number, got string' },
-      // The list reads no tasks: the member page fails on them, on its own error view.
-      'member: tasks a string': { listed: { pageError: 'TypeError: Expected a list, got string' } },
-      'member: task title a number': {
-        listed: { pageError: 'TypeError: Expected text, got number' },
+      failed: (error) => ({ error }),
+      fine: { listed: 'page' },
+      readings: {
+        'member: children an object': 'TypeError: Expected a list, got object',
+        'member: name a number': 'TypeError: Expected text, got number',
+        'member: total a text': 'TypeError: Expected a number, got string',
       },
-      '5 MiB body': { listed: 'page' },
-      trickle: { error: TEXTS.timeout },
-      'reset mid-body': (f) => ({ error: TEXTS.brokenOff(f) }),
-      'redirect to another origin': { error: TEXTS.redirect },
-      'headers late': { error: TEXTS.timeout },
-      'declared length too long': (f) => ({ error: TEXTS.brokenOff(f) }),
-      'sets a cookie': { listed: 'page' },
-      '401 everywhere': { error: TEXTS.sessionExpired },
+      // The list reads no tasks: the member page fails on them, on its own error view.
+      outcomes: {
+        'member: tasks a string': {
+          listed: { pageError: 'TypeError: Expected a list, got string' },
+        },
+        'member: task title a number': {
+          listed: { pageError: 'TypeError: Expected text, got number' },
+        },
+      },
     }),
   )('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -67,17 +64,17 @@ describe('PeopleScreen loading from a hostile service', () => {
     const view = await renderLoaded();
     if ('error' in outcome) {
       await expectErrorView(outcome.error);
-      expect(screen.queryByText('Ali Hassan')).not.toBeOnTheScreen();
+      expect(screen.queryByText(MEMBER.name)).not.toBeOnTheScreen();
       expectUsable(token);
       return;
     }
     expect(screen.getByText('3 tasks · 2 pending')).toBeOnTheScreen();
     expectUsable(token);
 
-    fireEvent.press(screen.getByText('Ali Hassan'));
+    fireEvent.press(screen.getByText(MEMBER.name));
     const back = await screen.findByRole('button', { name: 'Back' });
     if (outcome.listed === 'page') {
-      expect(screen.getByText('Client visit report')).toBeOnTheScreen();
+      expect(screen.getByText(MEMBER.tasks[0].title)).toBeOnTheScreen();
     } else {
       await expectErrorView(outcome.listed.pageError);
     }

@@ -9,7 +9,7 @@ import { createRecorder, type Recorder, type RecordingSettings } from '../../pla
 import { type Msg, readHistory, readWaStatus } from '../../records';
 import { useAnnounce, usePlainBar, useSnackLift } from '../../snack_host';
 import { useStillShown } from '../../still_shown';
-import { BACKGROUND, themeStyles, WHITE } from '../../theme';
+import { themeStyles, WHITE } from '../../theme';
 import { useLoad } from '../../use_load';
 import { visibleText } from '../../visible_text';
 import { WAV_HEADER_BYTES } from '../../wav';
@@ -293,7 +293,7 @@ export function AgentScreen() {
   if (!drawn) return null;
   return (
     <KeyboardAvoidingView
-      style={styles.page}
+      style={themeStyles.page}
       // Android draws edge to edge, so the window no longer shrinks for the keyboard.
       behavior={Platform.OS === 'android' ? 'padding' : undefined}
     >
@@ -338,7 +338,6 @@ export function AgentScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
   body: { flex: 1 },
   // The strip spans the screen; the composer in it keeps to the content's column.
   composerBand: { backgroundColor: WHITE },
