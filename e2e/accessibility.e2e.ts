@@ -4,16 +4,7 @@ import type { Page } from '@playwright/test';
 import { SEED_MEMBERS, SEED_TASKS } from '../service/seed';
 import { workCounts } from '../service/team';
 import { tabPageTestId, type TabLabel } from '../src/screens/tabs';
-import {
-  DEMO_USER,
-  expect,
-  holdMicrophone,
-  memberCard,
-  openMember,
-  tab,
-  tabScene,
-  test,
-} from './fixtures';
+import { DEMO_USER, expect, holdMicrophone, openMember, tab, tabScene, test } from './fixtures';
 
 const { ali, imran } = SEED_MEMBERS;
 
@@ -301,8 +292,7 @@ test.describe('what a screen reader hears', () => {
   test('while a dialog is open, the page behind it is hidden from the reader', async ({
     signedInPage: page,
   }) => {
-    await tab(page, 'Team').click();
-    await memberCard(page, ali).click();
+    await openMember(page, ali);
     const back = page.getByRole('button', { name: 'Back', exact: true });
     await expect(back).toBeVisible();
     await page.getByRole('button', { name: /Poke/ }).click();
