@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEED_MEMBERS, SEED_TASKS } from '../service/seed';
-import { expect, tab, tabScene, test } from './fixtures';
+import { expect, tab, TAB_LABELS, tabScene, test } from './fixtures';
 
 type Timing = { path: string; start: number; end: number };
 
@@ -96,7 +96,7 @@ test("the page's splash shows from the first byte until the app draws Home", asy
   releaseCheck();
   await expect(tabScene(page, 'Home').getByText(SEED_TASKS.budget.title)).toBeVisible();
   await expect(pageSplash(page)).toHaveCount(0);
-  expect(await firstPage(page)).toMatchObject({ tabs: 5, loginForm: false });
+  expect(await firstPage(page)).toMatchObject({ tabs: TAB_LABELS.length, loginForm: false });
 });
 
 test.describe('a start whose check fails draws the login screen in place of the splash', () => {

@@ -6,6 +6,7 @@ import { workCounts } from '../../service/team';
 import { answered } from '../../test/answers';
 import { gate } from '../../test/gate';
 import { localService } from '../../test/local_service';
+import { actionButtons } from '../../test/member_page';
 import { renderWithProviders } from '../../test/render';
 import type { ReactTestInstance } from '../../test/styles';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
@@ -134,7 +135,7 @@ describe('an action that ends early sends nothing', () => {
 
     expect(screen.queryByText('Poke?')).toBeNull();
     expect(screen.queryByPlaceholderText(/likhein…$/)).toBeNull();
-    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) expect(button(name)).toBeEnabled();
+    for (const action of actionButtons()) expect(action).toBeEnabled();
     // Give a request that should not exist the time to arrive.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(posts()).toEqual([]);
@@ -155,9 +156,7 @@ describe('while a request runs and when it fails', () => {
     await press('Poke');
 
     expect(screen.getByLabelText('Sending')).toBeOnTheScreen();
-    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
-      expect(screen.queryByRole('button', { name })).toBeNull();
-    }
+    expect(actionButtons()).toEqual([]);
     answer.open();
     expect(await screen.findByText(`${ali.name} ko poke kar diya 👈`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Sending')).toBeNull();

@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
+import { actionButtons } from '../../test/member_page';
 import { renderWithProviders } from '../../test/render';
 import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
@@ -110,15 +111,13 @@ describe('member page actions', () => {
     ['null', { contact_id: null }],
   ])('are disabled when the contact id is %s', (_, id) => {
     showMember({ name: 'Sara Khan', ...id });
-    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
-    }
+    expect(actionButtons()).not.toEqual([]);
+    for (const action of actionButtons()) expect(action).toBeDisabled();
   });
 
   it('are enabled with a contact id, a fraction included', () => {
     showMember({ name: 'Sara Khan', contact_id: 7.6 });
-    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) {
-      expect(screen.getByRole('button', { name })).toBeEnabled();
-    }
+    expect(actionButtons()).not.toEqual([]);
+    for (const action of actionButtons()) expect(action).toBeEnabled();
   });
 });

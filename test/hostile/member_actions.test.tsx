@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { PersonDetailScreen } from '../../src/screens/person_detail_screen';
 import { endpointOf } from '../endpoints';
+import { actionButtons } from '../member_page';
 import { renderWithProviders } from '../render';
 import { expectGreenBar, expectRedBar } from '../snack_bar';
 import { faultCases, type RouteAnswer } from './faults';
@@ -65,6 +66,13 @@ const CASES = faultCases<Outcome>(ACTION, {
   readings: { 'member: ok a text, message a number': null },
 });
 
+it('has a row for each action the member page offers', () => {
+  showMember();
+  const offered = actionButtons();
+  expect(offered).toHaveLength(ACTIONS.length);
+  for (const a of ACTIONS) expect(offered).toContain(button(a.action));
+});
+
 describe.each(ACTIONS)('$action against a hostile service', (a) => {
   it.each(CASES)('%s', async (_, fault, outcome) => {
     const token = storedToken();
@@ -93,6 +101,6 @@ describe.each(ACTIONS)('$action against a hostile service', (a) => {
     expect(view.routeNames()).toEqual(['Shell', 'PersonDetail']);
     await waitFor(() => expect(screen.queryByLabelText('Sending')).not.toBeOnTheScreen());
     expect(screen.getByText('3 tasks · 2 pending · 1 done')).toBeOnTheScreen();
-    for (const name of ['Message', 'Task', 'Poke (yaad dilao)']) expect(button(name)).toBeEnabled();
+    for (const action of actionButtons()) expect(action).toBeEnabled();
   });
 });

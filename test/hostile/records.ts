@@ -1,5 +1,6 @@
 // Well-formed answers of the routes that several screens read, with their wrong member types.
 import { SEED_MEMBERS } from '../../service/seed';
+import { workCounts } from '../../service/team';
 import { TEXTS, rawJson, type RouteAnswer } from './faults';
 
 export const PERSONAL_TASK = { id: 17, title: 'Report bhejo', status: 'pending' };
@@ -54,9 +55,7 @@ export const MEMBER = {
   name: SEED_MEMBERS.ali.name,
   phone: SEED_MEMBERS.ali.phone,
   contact_id: SEED_MEMBERS.ali.contact_id,
-  total: 3,
-  open: 2,
-  done: 1,
+  ...workCounts(SEED_MEMBERS.ali),
   tasks: [SEED_MEMBERS.ali.tasks[0]],
 };
 
