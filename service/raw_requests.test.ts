@@ -623,7 +623,8 @@ describe('slow clients', () => {
       );
       expect(answer.status).toBe(200);
       expect(JSON.parse(answer.body)).toEqual({
-        reply: expect.stringContaining(SEED_MEMBERS.ali.name),
+        // The raw exchange reads the answer as Latin-1: the emoji at its end is left out here.
+        reply: expect.stringMatching(`^${SEED_MEMBERS.ali.name} ko WhatsApp pe poke kar diya `),
       });
     } finally {
       await patient.close();

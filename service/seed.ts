@@ -190,7 +190,7 @@ export const SEED_TASKS = {
   clientCall: {
     id: 103,
     title: 'Client call: Al-Noor Traders',
-    source_name: 'Ali Hassan',
+    source_name: SEED_MEMBERS.ali.name,
     status: 'pending',
   },
   rent: {
@@ -211,7 +211,7 @@ export const SEED_TASKS = {
     id: 107,
     title: 'Team lunch plan karo 🍛',
     description: 'Friday ko, sab ki availability pooch lein',
-    source_name: 'Fatima Noor',
+    source_name: SEED_MEMBERS.fatima.name,
     status: 'pending',
   },
 } as const satisfies Record<string, PersonalTask>;
@@ -247,11 +247,16 @@ export function seedState(user: User, baseUrl: string, now = Date.now()): Servic
       {
         id: 3,
         direction: 'out',
-        text: '✓ Bilal Ahmed ko task de diya: Monthly report bhejo',
+        text: `✓ ${m.bilal.name} ko task de diya: ${m.bilal.tasks[0].title}`,
         at: ago(120),
       },
       { id: 4, direction: 'in', text: 'poke Ali', at: ago(30) },
-      { id: 5, direction: 'out', text: 'Ali Hassan ko WhatsApp pe poke kar diya 👈', at: ago(30) },
+      {
+        id: 5,
+        direction: 'out',
+        text: `${m.ali.name} ko WhatsApp pe poke kar diya 👈`,
+        at: ago(30),
+      },
     ],
     outbox: [],
     wa: connectedWa(user),
