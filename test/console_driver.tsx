@@ -127,6 +127,9 @@ export async function showConsole() {
 
 export const input = () => screen.getByLabelText('Nuvaro ko command likhein…');
 
+/** For `toHaveDisplayValue`: the input shows exactly this text, spaces and all. */
+export const asTyped = { normalizer: (text: string) => text };
+
 /** The composer's one button: Send with text typed, else the microphone. */
 export const action = () => screen.getByTestId('composer-action');
 

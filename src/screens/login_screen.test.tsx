@@ -59,8 +59,8 @@ describe('LoginScreen sign-in', () => {
     fill('Someone@Nuvaro.test', 'pw');
     fireEvent.press(loginButton());
     expect(await screen.findByText(shown)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Email').props.value).toBe('Someone@Nuvaro.test');
-    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('Someone@Nuvaro.test');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('pw');
     expect(loginButton()).toBeEnabled();
     expect(routeNames()).toEqual(['Gate']);
   });
@@ -105,7 +105,7 @@ describe('LoginScreen fields', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
-    expect(screen.getByLabelText('Password').props.value).toBe('abc');
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('abc');
 
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);

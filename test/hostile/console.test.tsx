@@ -6,6 +6,7 @@ import { holdTiming } from '../../src/screens/console/agent_composer';
 import { waBannerText } from '../../src/screens/console/agent_banner';
 import { AgentScreen, VOICE_PLACEHOLDER } from '../../src/screens/console/agent_screen';
 import {
+  asTyped,
   holdMic,
   input,
   recorder,
@@ -117,7 +118,7 @@ describe('a typed command against a hostile service', () => {
     fireEvent(input(), 'submitEditing');
     const shown = 'note' in outcome ? `⚠️ ${outcome.note}` : outcome.reply;
     await waitFor(() => expect(conversation()).toEqual(['me: poke Ali', `nuvaro: ${shown}`]));
-    expect(input().props.value).toBe('');
+    expect(input()).toHaveDisplayValue('', asTyped);
     expectUsable(token);
   });
 });

@@ -5,6 +5,7 @@ import { answered } from '../../../test/answers';
 import {
   RECORDING,
   action,
+  asTyped,
   at,
   holdMic,
   input,
@@ -46,9 +47,6 @@ beforeAll(() => {
 });
 
 beforeEach(() => resetRecorder());
-
-/** The input shows exactly this text, spaces and all. */
-const asTyped = { normalizer: (text: string) => text };
 
 const HISTORY = 'GET /api/console/history';
 const COMMAND = 'POST /api/console';
