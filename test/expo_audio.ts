@@ -1,7 +1,9 @@
 // A stand-in for the parts of expo-audio that the Android recorder uses, doing what the native code
 // does (expo-audio/android/.../AudioStream.kt and AudioModule.kt; the permission answers of
 // expo-modules-core/android/.../permissions/PermissionsService.kt):
-// - `start()` resolves the channel count as 2 when 2 is asked for and 1 for anything else; a rate
+// - `start()` runs on the modules queue, a task after the call: until then the stream is not
+//   streaming and a `stop()` does nothing. Without the permission it rejects; with the
+//   microphone held elsewhere it rejects too. It resolves the channel count as 2 when 2 is asked for and 1 for anything else; a rate
 //   the device lacks falls back to the first of 48000, 44100, 16000, 22050, 8000 that it has, in
 //   the same channel layout; a device without stereo capture has none, and `start()` rejects.
 // - Every buffer read on the IO thread, and every status change, reaches JS later, through the
@@ -51,6 +53,8 @@ export const device = {
     answer: 'allow' as DialogAnswer,
     dialogs: 0,
   },
+  /** Another app or the system holds the microphone: startRecording() throws. */
+  microphoneHeld: false,
   input: 'sound' as Input,
   /** How long each read of the capture loop takes; null: no loop, the test reads with capture(). */
   readMs: null as number | null,
@@ -63,6 +67,11 @@ const initial = JSON.stringify(device);
 
 export function resetDevice(): void {
   Object.assign(device, JSON.parse(initial), { streams: [] });
+}
+
+/** The modules queue (a thread of its own): an AsyncFunction runs there, after the call. */
+function modulesQueue(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The main queue: callbacks run later, in the order posted. */
@@ -105,7 +114,9 @@ export class AudioStream {
     };
   }
 
+  /** AudioModule.kt's AsyncFunction("start"): it runs later, on the modules queue. */
   async start(): Promise<void> {
+    await modulesQueue();
     if (!device.permission.granted) {
       throw new Error('RECORD_AUDIO permission has not been granted');
     }
@@ -118,6 +129,11 @@ export class AudioStream {
       : FALLBACK_SAMPLE_RATES.find(supported);
     if (sampleRate === undefined) {
       throw new Error('No supported audio configuration found for this device.');
+    }
+    if (device.microphoneHeld) {
+      throw new Error(
+        'Failed to start the audio stream. The microphone is likely held by another app or by the system',
+      );
     }
     this.sampleRate = sampleRate;
     this.channels = channelCount;
@@ -133,6 +149,7 @@ export class AudioStream {
     if (this.loop) clearTimeout(this.loop);
     this.loop = null;
     const last = this.lastRead();
+    this.inFlight = null;
     if (last && device.lastRead === 'before status') this.postBuffer(last);
     this.emitStatus();
     if (last && device.lastRead === 'after status') this.postBuffer(last);

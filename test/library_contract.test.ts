@@ -119,6 +119,24 @@ describe("expo-audio's AudioStream (the recorder)", () => {
       /override fun sharedObjectDidRelease\(\) \{\s*super\.sharedObjectDidRelease\(\)\s*stop\(\)/,
     ],
     [
+      'start runs on the modules queue (a coroutine) and checks the permission there first',
+      'expo-audio',
+      'AudioModule.kt',
+      /AsyncFunction\("start"\) Coroutine \{ stream: AudioStream ->\s*checkRecordingPermission\(\)\s*stream\.start\(\)/,
+    ],
+    [
+      'a start with the microphone held elsewhere fails',
+      'expo-audio',
+      'AudioStream.kt',
+      /recorder\.startRecording\(\)\s*\} catch \(e: IllegalStateException\) \{\s*recorder\.release\(\)\s*throw AudioStreamInitializationException\(\s*"Failed to start the audio stream\. The microphone is likely held by another app or by the system"/,
+    ],
+    [
+      'a coroutine with no queue named runs on the modules queue, a thread of its own',
+      'expo-modules-core',
+      'SuspendFunctionComponent.kt',
+      /Queues\.DEFAULT -> appContext\.modulesQueue/,
+    ],
+    [
       'the module exposes start (async), stop (sync), sampleRate and channels',
       'expo-audio',
       'AudioModule.kt',
