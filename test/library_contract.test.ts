@@ -254,6 +254,28 @@ describe('expo-intent-launcher (the installer hand-over)', () => {
     ],
   ]);
 
+  it('a second start is rejected with the wrapped message of a throw in the function body', () => {
+    const coded = source(
+      'expo-modules-core',
+      'android/src/main/java/expo/modules/kotlin/exception/CodedException.kt',
+    );
+    expect(coded).toMatch(
+      /message = "\$message\$\{System\.lineSeparator\(\)\}→ Caused by: \$\{cause\.localizedMessage \?: cause\}"/,
+    );
+    expect(coded).toMatch(
+      /message = "Call to function '\$moduleName\.\$methodName' has been rejected\."/,
+    );
+    expect(coded).toMatch(
+      /constructor\(throwable: Throwable\) : this\(throwable\.toString\(\), throwable\)/,
+    );
+    expect(source('expo-modules-core', 'AsyncFunctionComponent.kt')).toMatch(
+      /exceptionDecorator\(\{\s*FunctionCallException\(name, moduleName, it\)/,
+    );
+    expect(source('expo-intent-launcher', 'ActivityAlreadyStartedException.kt')).toMatch(
+      /CodedException\("IntentLauncher activity is already started\. You need to wait for its result before starting another activity\."\)/,
+    );
+  });
+
   it('resolves, never rejects, on a result (a cancel is RESULT_CANCELED, 0)', () => {
     const module = source('expo-intent-launcher', 'IntentLauncherModule.kt');
     const onResult = block(module, /OnActivityResult \{/);
