@@ -322,6 +322,18 @@ describe('expo/fetch on Android (the service client and the download)', () => {
       /\} else if \(state == ResponseState\.BODY_COMPLETED\) \{\s*val queuedData = this\.sink\.finalize\(directBuffer = false\)\.array\(\)\s*return queuedData/,
     ],
     [
+      "the signal's abort calls the native request's cancel",
+      'expo',
+      'src/winter/fetch/fetch.ts',
+      /abortSubscription = addAbortSignalListener\(signal, \(\) => \{\s*request\.cancel\(\);/,
+    ],
+    [
+      'that cancel, and the cancel of a body, are AsyncFunctions (run later, on the modules queue)',
+      'expo',
+      'ExpoFetchModule.kt',
+      /AsyncFunction\("cancelStreaming"\) \{ response: NativeResponse, _: String ->\s*response\.cancelStreaming\(\)[\s\S]*AsyncFunction\("cancel"\) \{ request: NativeRequest ->\s*request\.cancel\(\)/,
+    ],
+    [
       'compressed answers are inflated and lose Content-Length',
       'expo',
       'TransparentCompressionInterceptor.kt',
