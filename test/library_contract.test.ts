@@ -445,6 +445,47 @@ describe('expo-system-ui (the light theme)', () => {
   ]);
 });
 
+describe("React Native's hiding from TalkBack (src/platform/dialog_semantics.ts, keyboard_focus.ts)", () => {
+  const RN_JAVA = 'ReactAndroid/src/main/java/com/facebook/react';
+  check([
+    [
+      'aria-hidden becomes importantForAccessibility "no-hide-descendants"',
+      'react-native',
+      'Libraries/Components/View/View.js',
+      /if \(ariaHidden === true\) \{\s*processedProps\.importantForAccessibility = 'no-hide-descendants';/,
+    ],
+    [
+      'which hides the view and all within it',
+      'react-native',
+      `${RN_JAVA}/uimanager/BaseViewManager.java`,
+      /importantForAccessibility\.equals\("no-hide-descendants"\)\) \{\s*view\.setImportantForAccessibility\(View\.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS\)/,
+    ],
+    [
+      'autoFocus asks for the focus once the field is attached to the window',
+      'react-native',
+      `${RN_JAVA}/views/textinput/ReactEditText.kt`,
+      /if \(autoFocus && !didAttachToWindow\) \{\s*requestFocusProgrammatically\(\)/,
+    ],
+    [
+      'that request takes the focus and shows the keyboard',
+      'react-native',
+      `${RN_JAVA}/views/textinput/ReactEditText.kt`,
+      /private fun requestFocusProgrammatically\(\): Boolean \{\s*val focused = super\.requestFocus\(FOCUS_DOWN, null\)\s*if \(isInTouchMode && showSoftInputOnFocus\) \{\s*showSoftKeyboard\(\)/,
+    ],
+  ]);
+
+  it('has no Android code for accessibilityViewIsModal (aria-modal)', () => {
+    const java = path.join(packageDir('react-native'), RN_JAVA);
+    const readers = fs
+      .readdirSync(java, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.(java|kt)$/.test(e.name))
+      .filter((e) =>
+        fs.readFileSync(path.join(e.parentPath, e.name), 'utf8').includes('ViewIsModal'),
+      );
+    expect(readers.map((e) => e.name)).toEqual([]);
+  });
+});
+
 describe("React Native's live regions on Android (test/talkback.ts)", () => {
   const RN_JAVA = 'ReactAndroid/src/main/java/com/facebook/react';
   check([
