@@ -365,6 +365,12 @@ describe('the OkHttp client that test/okhttp/FetchHarness.java builds as the app
     'ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt';
   check([
     [
+      "createClient(context), which expo/fetch calls, takes the app's factory's client when one is set",
+      'react-native',
+      PROVIDER,
+      /public fun createClient\(context: Context\): OkHttpClient \{\s*return factory\?\.createNewNetworkModuleClient\(\) \?: createClientBuilder\(context\)\.build\(\)/,
+    ],
+    [
       "React Native's client has no time-outs and a cookie jar container",
       'react-native',
       PROVIDER,
