@@ -3,9 +3,11 @@
 // expo-modules-core/android/.../permissions/PermissionsService.kt):
 // - `start()` runs on the modules queue, a task after the call: until then the stream is not
 //   streaming and a `stop()` does nothing. Without the permission it rejects; with the
-//   microphone held elsewhere it rejects too. It resolves the channel count as 2 when 2 is asked for and 1 for anything else; a rate
-//   the device lacks falls back to the first of 48000, 44100, 16000, 22050, 8000 that it has, in
-//   the same channel layout; a device without stereo capture has none, and `start()` rejects.
+//   microphone held elsewhere it rejects too (each message wrapped as expo-modules-core wraps a
+//   throw in the function's body). It resolves the channel count as 2 when 2 is asked for and
+//   1 for anything else; a rate the device lacks falls back to the first of 48000, 44100, 16000,
+//   22050, 8000 that it has, in the same channel layout; a device without stereo capture has
+//   none, and `start()` rejects.
 // - Every buffer read on the IO thread, and every status change, reaches JS later, through the
 //   main queue in order. `stop()` is synchronous and only ends the capture: buffers read before it
 //   still arrive after it, followed by the status event { isStreaming: false }. The status event
@@ -74,6 +76,16 @@ function modulesQueue(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * What a throw in start() reaches JS as: expo-modules-core wraps it (FunctionCallException in
+ * CodedException.kt; the class's name stands for the module's).
+ */
+function rejected(cause: string): Error {
+  return new Error(
+    `Call to function 'AudioStream.start' has been rejected.\n→ Caused by: ${cause}`,
+  );
+}
+
 /** The main queue: callbacks run later, in the order posted. */
 function post(work: () => void): void {
   setTimeout(work, 0);
@@ -118,7 +130,7 @@ export class AudioStream {
   async start(): Promise<void> {
     await modulesQueue();
     if (!device.permission.granted) {
-      throw new Error('RECORD_AUDIO permission has not been granted');
+      throw rejected('RECORD_AUDIO permission has not been granted');
     }
     if (this.isStreaming) return;
     const channelCount = this.options.channels === 2 ? 2 : 1;
@@ -128,10 +140,10 @@ export class AudioStream {
       ? this.options.sampleRate
       : FALLBACK_SAMPLE_RATES.find(supported);
     if (sampleRate === undefined) {
-      throw new Error('No supported audio configuration found for this device.');
+      throw rejected('No supported audio configuration found for this device.');
     }
     if (device.microphoneHeld) {
-      throw new Error(
+      throw rejected(
         'Failed to start the audio stream. The microphone is likely held by another app or by the system',
       );
     }

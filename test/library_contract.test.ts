@@ -131,6 +131,12 @@ describe("expo-audio's AudioStream (the recorder)", () => {
       /recorder\.startRecording\(\)\s*\} catch \(e: IllegalStateException\) \{\s*recorder\.release\(\)\s*throw AudioStreamInitializationException\(\s*"Failed to start the audio stream\. The microphone is likely held by another app or by the system"/,
     ],
     [
+      "a class's functions are named after the class in the wrapped message of a throw",
+      'expo-modules-core',
+      'JSDecoratorsBridgingObject.kt',
+      /objectDefinition\.exportFunctions\(name, appContext\)/,
+    ],
+    [
       'a coroutine with no queue named runs on the modules queue, a thread of its own',
       'expo-modules-core',
       'SuspendFunctionComponent.kt',
