@@ -81,6 +81,8 @@ type Case = {
    * region, whose reading of the dialog is not what this table is about: it is left out.
    */
   dialog?: string;
+  /** The page stack once the act is done, where the act closes a page; the bar outlives it. */
+  routesAfter?: string[];
 };
 
 const MEMBER_PAGE = {
@@ -257,13 +259,14 @@ const CASES: Case[] = [
     bar: 'green',
   },
   {
-    what: 'a task assigned on the member page',
+    what: 'a task assigned on the member page, whose bar stays as the page closes',
     ...MEMBER_PAGE,
     given: () => {},
     dialog: `📋 Task — ${ali.name}`,
     act: () => memberAction('Task', 'Assign karein', 'Report bhejo'),
     said: ['Task assign ho gaya ✓'],
     bar: 'green',
+    routesAfter: ['Shell'],
   },
   {
     what: 'a message sent on the member page',
@@ -293,7 +296,8 @@ const CASES: Case[] = [
 const BAR_COLOURS = { green: PRIMARY, red: ERROR_RED };
 
 describe('status messages reach TalkBack through the live region', () => {
-  it.each(CASES)('$what', async ({ ui, open, given, ready, act: userActs, said, bar, dialog }) => {
+  it.each(CASES)('$what', async (c) => {
+    const { ui, open, given, ready, act: userActs, said, bar, dialog, routesAfter } = c;
     given();
     const reader = talkBack();
     const view = renderWithProviders(ui, {
@@ -309,6 +313,7 @@ describe('status messages reach TalkBack through the live region', () => {
     await waitFor(() => expect(heard()).toHaveLength(said.length));
     heard().forEach((text, i) => expect(text).toMatch(said[i]));
     expect(reader.spoken().every((s) => s.politeness === 'polite')).toBe(true);
+    if (routesAfter) await waitFor(() => expect(view.routeNames()).toEqual(routesAfter));
     if (bar) expect(barColor(heard().at(-1)!)).toBe(BAR_COLOURS[bar]);
   });
 });
