@@ -248,6 +248,24 @@ describe('Android recorder', () => {
     },
   );
 
+  it('fails a stop whose file cannot be finished, with the microphone off', async () => {
+    const web = jest.requireActual<typeof import('./files.web')>('./files.web');
+    jest.mocked(openForWrite).mockImplementationOnce((path) => ({
+      ...web.openForWrite(path),
+      close: () => {
+        throw new Error('No space left on device');
+      },
+    }));
+    const recorder = createRecorder();
+    await recorder.start('memory:/r/full.wav', SETTINGS, onStalled);
+    const stream = lastStream();
+    stream.capture([1, 2, 3, 4]);
+    await delivered();
+    await expect(recorder.stop()).rejects.toThrow('No space left on device');
+    expect(stream.isStreaming).toBe(false);
+    expect(stream.released).toBe(true);
+  });
+
   it('closes a running recording on release', async () => {
     const recorder = createRecorder();
     await recorder.start('memory:/r/e.wav', SETTINGS, onStalled);

@@ -88,13 +88,18 @@ export function createRecorder(): Recorder {
    */
   function finish(current: Session): Promise<void> {
     current.watch.stop();
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let lastRead: ReturnType<typeof setTimeout> | null = null;
       const done = () => {
         clearTimeout(timer);
         if (lastRead) clearTimeout(lastRead);
-        close(current);
-        resolve();
+        // The file's last write may fail (a full disk): the stop fails with it, it never hangs.
+        try {
+          close(current);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
       };
       const timer = setTimeout(done, STOP_GRACE_MS);
       current.onStatus = () => {
