@@ -131,6 +131,9 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
   }, [drag, onDismiss]);
   const { look, action } = p.bar;
   const { colors } = useTheme();
+  // The bar stays on screen through its exit animation: the second tap of a double tap, or a
+  // second Enter, would press its button again.
+  const pressed = useRef(false);
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -145,7 +148,11 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         action={
           action && {
             label: action.label,
-            onPress: action.onPress,
+            onPress: () => {
+              if (pressed.current) return;
+              pressed.current = true;
+              action.onPress();
+            },
             // White: the toolkit's pale text colour falls short of 4.5:1 on the green.
             textColor: ON_PRIMARY,
             contentStyle: styles.actionContent,

@@ -1,0 +1,58 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { SEED_PENDING_TASKS } from '../service/seed';
+import { expect, tab, tabScene, test } from './fixtures';
+
+const [FIRST] = SEED_PENDING_TASKS;
+const DONE_TEXT = 'Task done ho gaya ✓';
+
+/** "{path} {status}" of each status change the page sends from now on. */
+function statusChanges(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'PUT') return;
+    const { status } = r.postDataJSON() as { status: string };
+    sent.push(`${new URL(r.url()).pathname} ${status}`);
+  });
+  return sent;
+}
+
+/** Presses the bar's button twice in a row, as a hurried finger or key does. */
+const PRESS_TWICE = {
+  'a double tap': async (page: Page, undo: Locator) => {
+    const box = await undo.boundingBox();
+    if (!box) throw new Error('no Undo button');
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  },
+  'Enter twice': async (page: Page, undo: Locator) => {
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+  },
+};
+
+for (const label of ['Home', 'Tasks'] as const) {
+  for (const [press, pressTwice] of Object.entries(PRESS_TWICE)) {
+    test(`${label}: ${press} on "Undo" sets the task back once`, async ({ signedInPage: page }) => {
+      await tab(page, label).click();
+      const scene = tabScene(page, label);
+      const sent = statusChanges(page);
+      const done = scene.getByRole('button', { name: `Mark as done: ${FIRST.title}` });
+      await done.focus();
+      await page.keyboard.press('Enter');
+      const undo = page
+        .getByTestId('message-bar')
+        .filter({ hasText: DONE_TEXT })
+        .getByRole('button', { name: 'Undo' });
+      await expect(done).toHaveCount(0);
+
+      await pressTwice(page, undo);
+      await expect(done).toBeVisible();
+      await expect(undo).toHaveCount(0);
+      expect(sent).toEqual([
+        `/api/personal-tasks/${FIRST.id} done`,
+        `/api/personal-tasks/${FIRST.id} pending`,
+      ]);
+    });
+  }
+}
