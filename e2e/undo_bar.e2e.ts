@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { SEED_PENDING_TASKS } from '../service/seed';
-import { expect, tab, tabScene, test } from './fixtures';
+import { expect, heldRequests, tab, tabScene, test } from './fixtures';
 
 const [FIRST] = SEED_PENDING_TASKS;
 const DONE_TEXT = 'Task done ho gaya ✓';
@@ -15,6 +15,28 @@ function statusChanges(page: Page): string[] {
     sent.push(`${new URL(r.url()).pathname} ${status}`);
   });
   return sent;
+}
+
+/**
+ * Each text the app's live region says from now on, as a reader hears it (its zero-width marks
+ * unread): the region's text changes once for each announcement.
+ */
+async function heardFromNow(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const region = document.querySelector('[aria-live="polite"]');
+    if (!region) throw new Error('no live region');
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).map((text) =>
+      text.replace(/[\u200C\u2060]/g, ''),
+    );
 }
 
 /** Presses the bar's button twice in a row, as a hurried finger or key does. */
@@ -33,7 +55,9 @@ const PRESS_TWICE = {
 
 for (const label of ['Home', 'Tasks'] as const) {
   for (const [press, pressTwice] of Object.entries(PRESS_TWICE)) {
-    test(`${label}: ${press} on "Undo" sets the task back once`, async ({ signedInPage: page }) => {
+    test(`${label}: ${press} on "Undo" sets the task back once, says so once and focuses its button`, async ({
+      signedInPage: page,
+    }) => {
       await tab(page, label).click();
       const scene = tabScene(page, label);
       const sent = statusChanges(page);
@@ -45,14 +69,21 @@ for (const label of ['Home', 'Tasks'] as const) {
         .filter({ hasText: DONE_TEXT })
         .getByRole('button', { name: 'Undo' });
       await expect(done).toHaveCount(0);
+      await expect(undo).toBeVisible();
+      const heard = await heardFromNow(page);
+      // Both presses land before the service answers the first, however fast it is.
+      const answer = await heldRequests(page, '**/api/personal-tasks/*');
 
       await pressTwice(page, undo);
-      await expect(done).toBeVisible();
+      answer.open();
+      // The task is back, and so is the keyboard's focus, on its button (not the page's body).
+      await expect(done).toBeFocused();
       await expect(undo).toHaveCount(0);
       expect(sent).toEqual([
         `/api/personal-tasks/${FIRST.id} done`,
         `/api/personal-tasks/${FIRST.id} pending`,
       ]);
+      expect(await heard()).toEqual(['Task wapas pending mein ✓']);
     });
   }
 }

@@ -14,6 +14,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { type Announcement, LiveAnnouncement } from './live_announcement';
+import { releaseFocusWithin } from './platform/keyboard_focus';
 import { useStillShown } from './still_shown';
 import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
@@ -134,8 +135,10 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
   // The bar stays on screen through its exit animation: the second tap of a double tap, or a
   // second Enter, would press its button again.
   const pressed = useRef(false);
+  const slot = useRef<View>(null);
   return (
     <Animated.View
+      ref={slot}
       pointerEvents="box-none"
       style={[styles.barSlot, { bottom: p.lift, transform: [{ translateY: drag }] }]}
       {...pan.panHandlers}
@@ -149,6 +152,9 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
           action && {
             label: action.label,
             onPress: () => {
+              // The button goes with the bar: the focus (which each press gives it on the web)
+              // is free for what the action brings.
+              releaseFocusWithin(slot.current);
               if (pressed.current) return;
               pressed.current = true;
               action.onPress();

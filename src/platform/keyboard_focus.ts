@@ -11,6 +11,12 @@ export function useDialogFocus(_testID: string): void {}
 /** Focuses the element with this test id once it is shown (a page's title), adding no Tab stop. */
 export function useFocusOnShow(_testID: string, _active: boolean): void {}
 
+/**
+ * Lets go of the web's keyboard focus where it lies inside `container` (a control that is about
+ * to go), so that a screen's refocus finds it lost. TalkBack moves on by itself.
+ */
+export function releaseFocusWithin(_container: unknown): void {}
+
 const noAim = () => {};
 
 /**

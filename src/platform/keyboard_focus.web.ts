@@ -88,6 +88,17 @@ export function useFocusOnShow(testID: string, active: boolean): void {
 }
 
 /**
+ * Lets go of the keyboard's focus where it lies inside `container` (a control that is about to
+ * go), so that a screen's refocus finds it lost.
+ */
+export function releaseFocusWithin(container: unknown): void {
+  const active = document.activeElement;
+  if (container instanceof Node && active instanceof HTMLElement && container.contains(active)) {
+    active.blur();
+  }
+}
+
+/**
  * Once the element with this test id is shown, gives it the keyboard's focus if the focus fell
  * back to the page meanwhile (the control that held it went); an element that takes no focus of
  * its own gets it without becoming a Tab stop. Gives a function that stops trying.

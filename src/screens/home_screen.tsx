@@ -40,7 +40,7 @@ import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
 import { useDoneBar } from './done_bar';
-import { namedAction, taskKey } from './personal_task';
+import { aimedIndex, namedAction, taskKey } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -98,11 +98,15 @@ export function HomeScreen() {
   useFirstTabReady(!loading);
   const pending = data?.pending ?? [];
   const shown = Math.min(pending.length, MAX_TILES);
-  // The keyboard's focus goes on to the tile that takes the done one's place.
-  const refocus = useRefocus(!loading, data, (index: number) =>
-    shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(index, shown - 1)),
+  // The keyboard's focus goes on to the tile that takes the done one's place, or to the tile of
+  // the task that Undo brought back.
+  const refocus = useRefocus(!loading, data, (aim: number | PersonalTask) =>
+    shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(aimedIndex(aim, pending), shown - 1)),
   );
-  const sayDone = useDoneBar(() => void load());
+  const sayDone = useDoneBar((task) => {
+    refocus(task);
+    void load();
+  });
   // A task marked done leaves the list with the reload that follows the service's yes.
   const { run: markDone } = useAction(
     (task: PersonalTask, _index: number) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
