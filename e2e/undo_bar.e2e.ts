@@ -87,3 +87,28 @@ for (const label of ['Home', 'Tasks'] as const) {
     });
   }
 }
+
+test('a bar that goes by itself with "Undo" focused gives the focus back to where it came from', async ({
+  signedInPage: page,
+}) => {
+  await page.clock.install();
+  const sent = statusChanges(page);
+  const done = tabScene(page, 'Home').getByRole('button', { name: `Mark as done: ${FIRST.title}` });
+  await done.focus();
+  await page.keyboard.press('Enter');
+  const undo = page
+    .getByTestId('message-bar')
+    .filter({ hasText: DONE_TEXT })
+    .getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeVisible();
+  // The bar comes last on the keyboard's way: after the tabs.
+  await tab(page, 'Settings').focus();
+  await page.keyboard.press('Tab');
+  await expect(undo).toBeFocused();
+
+  // Longer than any bar stays.
+  await page.clock.runFor(10_000);
+  await expect(undo).toHaveCount(0);
+  await expect(tab(page, 'Settings')).toBeFocused();
+  expect(sent).toEqual([`/api/personal-tasks/${FIRST.id} done`]);
+});

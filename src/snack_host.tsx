@@ -14,7 +14,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { type Announcement, LiveAnnouncement } from './live_announcement';
-import { releaseFocusWithin } from './platform/keyboard_focus';
+import { releaseFocusWithin, useFocusReturn } from './platform/keyboard_focus';
 import { useStillShown } from './still_shown';
 import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
@@ -136,6 +136,8 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
   // second Enter, would press its button again.
   const pressed = useRef(false);
   const slot = useRef<View>(null);
+  // A bar that times out or is swiped away with its button focused gives the focus back.
+  useFocusReturn(slot, !p.visible);
   return (
     <Animated.View
       ref={slot}

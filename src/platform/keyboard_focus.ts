@@ -1,3 +1,5 @@
+import type { RefObject } from 'react';
+
 /**
  * Keyboard focus on the web: the focus ring, focus into and out of dialogs, a page's title
  * focused when it opens. Android moves TalkBack's focus into new windows and pages itself, and a
@@ -16,6 +18,13 @@ export function useFocusOnShow(_testID: string, _active: boolean): void {}
  * to go), so that a screen's refocus finds it lost. TalkBack moves on by itself.
  */
 export function releaseFocusWithin(_container: unknown): void {}
+
+/**
+ * While the element `container` holds is shown, remembers where the web's keyboard focus came
+ * from as it entered; when the element starts `leaving` with the focus inside, the focus goes back
+ * there rather than to the page's body. TalkBack moves on by itself.
+ */
+export function useFocusReturn(_container: RefObject<unknown>, _leaving: boolean): void {}
 
 const noAim = () => {};
 
