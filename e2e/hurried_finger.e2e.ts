@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 
 import { SEED_MEMBERS, SEED_PENDING_TASKS } from '../service/seed';
 import { contrast } from './colour_contrast';
-import { expect, memberCard, signIn, tab, tabScene, type TabLabel, test } from './fixtures';
+import {
+  expect,
+  memberCard,
+  openMember,
+  signIn,
+  tab,
+  tabScene,
+  type TabLabel,
+  test,
+} from './fixtures';
 
 /** The first three tasks that Home and Tasks list. */
 const [FIRST, SECOND, THIRD] = SEED_PENDING_TASKS;
@@ -159,3 +168,32 @@ test('Escape ends a recording held with Space without sending it', async ({
   expect(voiceNotes).toEqual([]);
   await expect(page.getByText('Mic ko DABAYE RAKHEIN aur bolein, phir chhod dein.')).toHaveCount(0);
 });
+
+for (const { action, opener, title } of [
+  { action: 'Poke', opener: /Poke \(yaad dilao\)/, title: 'Poke?' },
+  { action: 'Task', opener: /Task$/, title: `📋 Task — ${SEED_MEMBERS.ali.name}` },
+  { action: 'Message', opener: /Message$/, title: `💬 Message — ${SEED_MEMBERS.ali.name}` },
+]) {
+  test(`a double tap on the member page's ${action} opens its dialog, which stays`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await signIn(page);
+    await openMember(page, SEED_MEMBERS.ali);
+    const button = page.getByRole('button', { name: opener });
+    const box = await button.boundingBox();
+    if (!box) throw new Error('no action button');
+    // The two taps are one moment apart however slowly the page draws the dialog between them.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(dialog).toBeVisible();
+    // A tap outside it a moment later closes it.
+    await page.mouse.click(4, 4);
+    await expect(dialog).toHaveCount(0);
+  });
+}
