@@ -8,8 +8,9 @@
 // (read at the call: this module imports the console, which imports the recorder).
 //
 // The fake keeps to what the Android recorder (src/platform/recorder.ts over expo-audio's
-// AudioStream.kt) does on a phone that records the settings asked for: the start rejects without
-// the permission and while a recording runs, else opens the file and writes its header; the stop
+// AudioStream.kt) does on a phone that records the settings asked for: the start rejects while a
+// recording runs, else opens the file and writes its header, and a task later (the stream's
+// start) rejects without the permission, leaving no file, or holds the recording; the stop
 // takes the recording at once and gives the path of the finished WAV file, or null when no
 // recording runs; a release closes a running recording where it stands. Its knobs give what a
 // phone may do beyond that: a start that fails; a stop that fails, gives no path or a file that
@@ -67,16 +68,24 @@ export const recorder: FakeRecorder = {
   hasPermission: jest.fn(async () => recorder.permission),
   // The phone never takes this microphone away: `onStalled` is not called (the console's phone
   // test runs the real recorder for that).
+  // As recorder.ts does: the file is there, header first, from the call; the stream starts a
+  // task later (expo-audio's start is an AsyncFunction), and only then is the recording held.
   start: jest.fn<Promise<void>, Parameters<Recorder['start']>>(async (path, settings) => {
-    if (!recorder.permission) throw new Error('RECORD_AUDIO permission has not been granted');
     if (recorder.running) throw new Error('A recording is already running');
-    if (recorder.startError) throw recorder.startError;
-    // As on the phone, the file is there, header first, from the start.
     const wav = new WavWriter(openForWrite(path), {
       sampleRate: settings.sampleRate,
       channels: settings.channels,
       bitsPerSample: settings.bitDepth,
     });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const error = recorder.permission
+      ? recorder.startError
+      : new Error('RECORD_AUDIO permission has not been granted');
+    if (error) {
+      wav.finish();
+      deleteFile(path);
+      throw error;
+    }
     recorder.running = { path, wav };
   }),
   // The recording is taken at once: a release while the stop waits finds none.

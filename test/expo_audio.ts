@@ -1,9 +1,13 @@
 // A stand-in for the parts of expo-audio that the Android recorder uses, doing what the native code
 // does (expo-audio/android/.../AudioStream.kt and AudioModule.kt; the permission answers of
 // expo-modules-core/android/.../permissions/PermissionsService.kt):
-// - `start()` resolves the channel count as 2 when 2 is asked for and 1 for anything else; a rate
-//   the device lacks falls back to the first of 48000, 44100, 16000, 22050, 8000 that it has, in
-//   the same channel layout; a device without stereo capture has none, and `start()` rejects.
+// - `start()` runs on the modules queue, a task after the call: until then the stream is not
+//   streaming and a `stop()` does nothing. Without the permission it rejects; with the
+//   microphone held elsewhere it rejects too (each message wrapped as expo-modules-core wraps a
+//   throw in the function's body). It resolves the channel count as 2 when 2 is asked for and
+//   1 for anything else; a rate the device lacks falls back to the first of 48000, 44100, 16000,
+//   22050, 8000 that it has, in the same channel layout; a device without stereo capture has
+//   none, and `start()` rejects.
 // - Every buffer read on the IO thread, and every status change, reaches JS later, through the
 //   main queue in order. `stop()` is synchronous and only ends the capture: buffers read before it
 //   still arrive after it, followed by the status event { isStreaming: false }. The status event
@@ -51,6 +55,8 @@ export const device = {
     answer: 'allow' as DialogAnswer,
     dialogs: 0,
   },
+  /** Another app or the system holds the microphone: startRecording() throws. */
+  microphoneHeld: false,
   input: 'sound' as Input,
   /** How long each read of the capture loop takes; null: no loop, the test reads with capture(). */
   readMs: null as number | null,
@@ -63,6 +69,21 @@ const initial = JSON.stringify(device);
 
 export function resetDevice(): void {
   Object.assign(device, JSON.parse(initial), { streams: [] });
+}
+
+/** The modules queue (a thread of its own): an AsyncFunction runs there, after the call. */
+function modulesQueue(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * What a throw in start() reaches JS as: expo-modules-core wraps it (FunctionCallException in
+ * CodedException.kt; the class's name stands for the module's).
+ */
+function rejected(cause: string): Error {
+  return new Error(
+    `Call to function 'AudioStream.start' has been rejected.\n→ Caused by: ${cause}`,
+  );
 }
 
 /** The main queue: callbacks run later, in the order posted. */
@@ -105,9 +126,11 @@ export class AudioStream {
     };
   }
 
+  /** AudioModule.kt's AsyncFunction("start"): it runs later, on the modules queue. */
   async start(): Promise<void> {
+    await modulesQueue();
     if (!device.permission.granted) {
-      throw new Error('RECORD_AUDIO permission has not been granted');
+      throw rejected('RECORD_AUDIO permission has not been granted');
     }
     if (this.isStreaming) return;
     const channelCount = this.options.channels === 2 ? 2 : 1;
@@ -117,7 +140,12 @@ export class AudioStream {
       ? this.options.sampleRate
       : FALLBACK_SAMPLE_RATES.find(supported);
     if (sampleRate === undefined) {
-      throw new Error('No supported audio configuration found for this device.');
+      throw rejected('No supported audio configuration found for this device.');
+    }
+    if (device.microphoneHeld) {
+      throw rejected(
+        'Failed to start the audio stream. The microphone is likely held by another app or by the system',
+      );
     }
     this.sampleRate = sampleRate;
     this.channels = channelCount;
@@ -133,6 +161,7 @@ export class AudioStream {
     if (this.loop) clearTimeout(this.loop);
     this.loop = null;
     const last = this.lastRead();
+    this.inFlight = null;
     if (last && device.lastRead === 'before status') this.postBuffer(last);
     this.emitStatus();
     if (last && device.lastRead === 'after status') this.postBuffer(last);

@@ -13,6 +13,8 @@
 //   before then leaves the read waiting for ever.
 // - Cancelling the body before its first read does nothing: the pump reads on into memory.
 // - An abort before the headers rejects with "fetch failed: Fetch request has been canceled".
+//   The abort reaches native code a JS task later (NativeRequest's cancel is an AsyncFunction,
+//   queued behind a first read already asked for), and so does a cancel of the body.
 // - Without an Accept-Encoding of the caller's it asks for "zstd, br, gzip"; a gzip, br or zstd
 //   answer is inflated and loses its Content-Length and Content-Encoding headers.
 // - Cookies: the device's cookie store unless `credentials` is "omit" (test/android_cookies.ts).
@@ -139,7 +141,9 @@ class NativeResponse {
     return null;
   }
 
-  cancelStreaming(): void {
+  /** An AsyncFunction too: the pump may deliver more before it runs (the JS side drops that). */
+  async cancelStreaming(): Promise<void> {
+    await nextEvent();
     if (this.state === 'streaming') this.setState('streamingCancelled');
   }
 }
@@ -228,7 +232,7 @@ export class ExpoFetchResponse {
           }
         },
         cancel: () => {
-          native.cancelStreaming();
+          void native.cancelStreaming();
           closed = true;
         },
       },
@@ -258,9 +262,13 @@ export async function expoFetch(
   const signal = init.signal ?? undefined;
   if (signal?.aborted) throw new FetchError('The operation was aborted.');
   const call = new AbortController();
+  // The abort calls NativeRequest's cancel, an AsyncFunction: it runs on the modules queue after
+  // what is queued there already (a first read's startStreaming included).
   const cancel = () => {
-    call.abort();
-    native.emitRequestCanceled();
+    void nextEvent().then(() => {
+      call.abort();
+      native.emitRequestCanceled();
+    });
   };
   signal?.addEventListener('abort', cancel);
   const redirect = init.redirect ?? 'follow';

@@ -119,6 +119,30 @@ describe("expo-audio's AudioStream (the recorder)", () => {
       /override fun sharedObjectDidRelease\(\) \{\s*super\.sharedObjectDidRelease\(\)\s*stop\(\)/,
     ],
     [
+      'start runs on the modules queue (a coroutine) and checks the permission there first',
+      'expo-audio',
+      'AudioModule.kt',
+      /AsyncFunction\("start"\) Coroutine \{ stream: AudioStream ->\s*checkRecordingPermission\(\)\s*stream\.start\(\)/,
+    ],
+    [
+      'a start with the microphone held elsewhere fails',
+      'expo-audio',
+      'AudioStream.kt',
+      /recorder\.startRecording\(\)\s*\} catch \(e: IllegalStateException\) \{\s*recorder\.release\(\)\s*throw AudioStreamInitializationException\(\s*"Failed to start the audio stream\. The microphone is likely held by another app or by the system"/,
+    ],
+    [
+      "a class's functions are named after the class in the wrapped message of a throw",
+      'expo-modules-core',
+      'JSDecoratorsBridgingObject.kt',
+      /objectDefinition\.exportFunctions\(name, appContext\)/,
+    ],
+    [
+      'a coroutine with no queue named runs on the modules queue, a thread of its own',
+      'expo-modules-core',
+      'SuspendFunctionComponent.kt',
+      /Queues\.DEFAULT -> appContext\.modulesQueue/,
+    ],
+    [
       'the module exposes start (async), stop (sync), sampleRate and channels',
       'expo-audio',
       'AudioModule.kt',
@@ -236,6 +260,28 @@ describe('expo-intent-launcher (the installer hand-over)', () => {
     ],
   ]);
 
+  it('a second start is rejected with the wrapped message of a throw in the function body', () => {
+    const coded = source(
+      'expo-modules-core',
+      'android/src/main/java/expo/modules/kotlin/exception/CodedException.kt',
+    );
+    expect(coded).toMatch(
+      /message = "\$message\$\{System\.lineSeparator\(\)\}→ Caused by: \$\{cause\.localizedMessage \?: cause\}"/,
+    );
+    expect(coded).toMatch(
+      /message = "Call to function '\$moduleName\.\$methodName' has been rejected\."/,
+    );
+    expect(coded).toMatch(
+      /constructor\(throwable: Throwable\) : this\(throwable\.toString\(\), throwable\)/,
+    );
+    expect(source('expo-modules-core', 'AsyncFunctionComponent.kt')).toMatch(
+      /exceptionDecorator\(\{\s*FunctionCallException\(name, moduleName, it\)/,
+    );
+    expect(source('expo-intent-launcher', 'ActivityAlreadyStartedException.kt')).toMatch(
+      /CodedException\("IntentLauncher activity is already started\. You need to wait for its result before starting another activity\."\)/,
+    );
+  });
+
   it('resolves, never rejects, on a result (a cancel is RESULT_CANCELED, 0)', () => {
     const module = source('expo-intent-launcher', 'IntentLauncherModule.kt');
     const onResult = block(module, /OnActivityResult \{/);
@@ -282,6 +328,18 @@ describe('expo/fetch on Android (the service client and the download)', () => {
       /\} else if \(state == ResponseState\.BODY_COMPLETED\) \{\s*val queuedData = this\.sink\.finalize\(directBuffer = false\)\.array\(\)\s*return queuedData/,
     ],
     [
+      "the signal's abort calls the native request's cancel",
+      'expo',
+      'src/winter/fetch/fetch.ts',
+      /abortSubscription = addAbortSignalListener\(signal, \(\) => \{\s*request\.cancel\(\);/,
+    ],
+    [
+      'that cancel, and the cancel of a body, are AsyncFunctions (run later, on the modules queue)',
+      'expo',
+      'ExpoFetchModule.kt',
+      /AsyncFunction\("cancelStreaming"\) \{ response: NativeResponse, _: String ->\s*response\.cancelStreaming\(\)[\s\S]*AsyncFunction\("cancel"\) \{ request: NativeRequest ->\s*request\.cancel\(\)/,
+    ],
+    [
       'compressed answers are inflated and lose Content-Length',
       'expo',
       'TransparentCompressionInterceptor.kt',
@@ -312,6 +370,12 @@ describe('the OkHttp client that test/okhttp/FetchHarness.java builds as the app
   const PROVIDER =
     'ReactAndroid/src/main/java/com/facebook/react/modules/network/OkHttpClientProvider.kt';
   check([
+    [
+      "createClient(context), which expo/fetch calls, takes the app's factory's client when one is set",
+      'react-native',
+      PROVIDER,
+      /public fun createClient\(context: Context\): OkHttpClient \{\s*return factory\?\.createNewNetworkModuleClient\(\) \?: createClientBuilder\(context\)\.build\(\)/,
+    ],
     [
       "React Native's client has no time-outs and a cookie jar container",
       'react-native',
@@ -391,6 +455,47 @@ describe('expo-system-ui (the light theme)', () => {
       /context\.getString\(R\.string\.expo_system_ui_user_interface_style\)/,
     ],
   ]);
+});
+
+describe("React Native's hiding from TalkBack (src/platform/dialog_semantics.ts, keyboard_focus.ts)", () => {
+  const RN_JAVA = 'ReactAndroid/src/main/java/com/facebook/react';
+  check([
+    [
+      'aria-hidden becomes importantForAccessibility "no-hide-descendants"',
+      'react-native',
+      'Libraries/Components/View/View.js',
+      /if \(ariaHidden === true\) \{\s*processedProps\.importantForAccessibility = 'no-hide-descendants';/,
+    ],
+    [
+      'which hides the view and all within it',
+      'react-native',
+      `${RN_JAVA}/uimanager/BaseViewManager.java`,
+      /importantForAccessibility\.equals\("no-hide-descendants"\)\) \{\s*view\.setImportantForAccessibility\(View\.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS\)/,
+    ],
+    [
+      'autoFocus asks for the focus once the field is attached to the window',
+      'react-native',
+      `${RN_JAVA}/views/textinput/ReactEditText.kt`,
+      /if \(autoFocus && !didAttachToWindow\) \{\s*requestFocusProgrammatically\(\)/,
+    ],
+    [
+      'that request takes the focus and shows the keyboard',
+      'react-native',
+      `${RN_JAVA}/views/textinput/ReactEditText.kt`,
+      /private fun requestFocusProgrammatically\(\): Boolean \{\s*val focused = super\.requestFocus\(FOCUS_DOWN, null\)\s*if \(isInTouchMode && showSoftInputOnFocus\) \{\s*showSoftKeyboard\(\)/,
+    ],
+  ]);
+
+  it('has no Android code for accessibilityViewIsModal (aria-modal)', () => {
+    const java = path.join(packageDir('react-native'), RN_JAVA);
+    const readers = fs
+      .readdirSync(java, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.(java|kt)$/.test(e.name))
+      .filter((e) =>
+        fs.readFileSync(path.join(e.parentPath, e.name), 'utf8').includes('ViewIsModal'),
+      );
+    expect(readers.map((e) => e.name)).toEqual([]);
+  });
 });
 
 describe("React Native's live regions on Android (test/talkback.ts)", () => {

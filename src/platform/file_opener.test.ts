@@ -1,7 +1,8 @@
 import { openFile } from './file_opener';
 import { contentUriOf, fileExists } from './files';
 
-// expo-intent-launcher's native module (IntentLauncherModule.kt): startActivity(action, params)
+// expo-intent-launcher's native module (expo-intent-launcher/android/.../IntentLauncherModule.kt
+// and exceptions/ActivityAlreadyStartedException.kt): startActivity(action, params)
 // resolves with the activity's result code whatever it is (the installer's back button gives 0),
 // and rejects only when the activity cannot be started.
 const mockStartActivity = jest.fn();
@@ -19,8 +20,10 @@ jest.mock('./files', () => ({
 }));
 
 const startActivity = mockStartActivity;
+// Thrown in the function's body, so expo-modules-core wraps it (FunctionCallException in
+// CodedException.kt); a failed startActivityForResult is rejected as is, with its toString.
 const ALREADY_STARTED =
-  'IntentLauncher activity is already started. You need to wait for its result before starting another activity.';
+  "Call to function 'ExpoIntentLauncher.startActivity' has been rejected.\n→ Caused by: IntentLauncher activity is already started. You need to wait for its result before starting another activity.";
 const PATH = '/cache/nuvaro-update.apk';
 const APK = 'application/vnd.android.package-archive';
 

@@ -2,8 +2,9 @@ import type { RefObject } from 'react';
 
 /**
  * Keyboard focus on the web: the focus ring, focus into and out of dialogs, a page's title
- * focused when it opens. Android moves TalkBack's focus into new windows and pages itself, and a
- * dialog's field takes the focus with `autoFocus`, so there is nothing to add here.
+ * focused when it opens. Android moves TalkBack's focus into new pages itself, and a dialog's
+ * field takes the focus with `autoFocus` (ReactAndroid's views/textinput/ReactEditText.kt focuses
+ * it and shows the keyboard once it is attached to the window), so there is nothing to add here.
  */
 export function installFocusRing(): void {}
 

@@ -204,19 +204,50 @@ describe('Android recorder', () => {
     expect(await recorder.stop()).toBeNull();
   });
 
-  it('leaves no file behind when the stream cannot start, in stereo or in mono', async () => {
-    device.permission.granted = false;
-    const recorder = createRecorder();
-    await expect(recorder.start('memory:/r/d.wav', SETTINGS, onStalled)).rejects.toThrow(
+  it.each<[string, Partial<typeof device>, string]>([
+    [
+      'without the permission',
+      { permission: { ...device.permission, granted: false } },
       'permission',
-    );
-    expect(fileExists('memory:/r/d.wav')).toBe(false);
-    expect(device.streams.map((s) => [s.options.channels, s.released])).toEqual([
-      [2, true],
-      [1, true],
-    ]);
-    expect(await recorder.stop()).toBeNull();
-  });
+    ],
+    [
+      'with the microphone held by another app',
+      { microphoneHeld: true },
+      'microphone is likely held',
+    ],
+  ])(
+    'leaves no file behind when the stream cannot start %s, in stereo or in mono',
+    async (_, phone, error) => {
+      Object.assign(device, phone);
+      const recorder = createRecorder();
+      await expect(recorder.start('memory:/r/d.wav', SETTINGS, onStalled)).rejects.toThrow(error);
+      expect(fileExists('memory:/r/d.wav')).toBe(false);
+      expect(device.streams.map((s) => [s.options.channels, s.released])).toEqual([
+        [2, true],
+        [1, true],
+      ]);
+      expect(await recorder.stop()).toBeNull();
+    },
+  );
+
+  // The stream starts a task after start() is called (AudioModule.kt's AsyncFunction), and the
+  // recorder holds the recording only once it has started: a stop or a release meanwhile finds
+  // none, and a second start is not refused, so the stream that then starts keeps the microphone.
+  // These fail today (a fault of the recorder, left for its owner to mend).
+  it.failing.each(['stop', 'release', 'second start'] as const)(
+    'leaves the microphone off after a %s while the start is on its way',
+    async (end) => {
+      const recorder = createRecorder();
+      const started = recorder.start('memory:/r/early.wav', SETTINGS, onStalled);
+      if (end === 'stop') await recorder.stop();
+      else if (end === 'release') recorder.release();
+      else await recorder.start('memory:/r/second.wav', SETTINGS, onStalled).catch(() => undefined);
+      await started.catch(() => undefined);
+      if (end === 'second start') await recorder.stop();
+      await delivered();
+      expect(device.streams.filter((s) => s.isStreaming)).toEqual([]);
+    },
+  );
 
   it('closes a running recording on release', async () => {
     const recorder = createRecorder();

@@ -42,6 +42,17 @@ type Question =
 /** The two actions that send a typed text. */
 type Composed = 'task' | 'message';
 
+/** One of them: its dialog's texts, and its request with the text typed, trimmed. */
+type Composing = {
+  action: Composed;
+  title: string;
+  hint: string;
+  confirm: string;
+  send: (id: number, text: string) => Promise<void>;
+  success: string;
+  then?: () => void;
+};
+
 /**
  * Poke, task and message for one member. `close` leaves the member page; it is called after a
  * task was assigned. Nothing is shown or changed once the page has gone.
@@ -118,36 +129,48 @@ export function useMemberActions(
     await run({ send: (id) => Api.poke(id), success: `${name} ko poke kar diya 👈` });
   }, [confirmPoke, run, name]);
 
-  const assignTask = useCallback(async () => {
-    const text = await composeDialog(
-      `📋 Task — ${name}`,
-      'Kaam / task likhein…',
-      'Assign karein',
-      takeFailed('task'),
-    );
-    const title = text?.trim() ?? '';
-    if (!text || !title) return;
-    await run({
-      send: (id) => keepOnFailure('task', text, Api.createTask(id, title)),
-      success: 'Task assign ho gaya ✓',
-      then: close,
-    });
-  }, [composeDialog, run, name, close]);
+  // A typed text, trimmed, sent with its action; blank or cancelled, nothing is sent. The text as
+  // typed comes back in the next dialog of its action if the request fails.
+  const composeAndSend = useCallback(
+    async (c: Composing) => {
+      const typed = await composeDialog(c.title, c.hint, c.confirm, takeFailed(c.action));
+      const text = typed?.trim() ?? '';
+      if (typed === null || !text) return;
+      await run({
+        send: (id) => keepOnFailure(c.action, typed, c.send(id, text)),
+        success: c.success,
+        then: c.then,
+      });
+    },
+    [composeDialog, run],
+  );
 
-  const composeMessage = useCallback(async () => {
-    const text = await composeDialog(
-      `💬 Message — ${name}`,
-      'Message likhein…',
-      'Bhejein',
-      takeFailed('message'),
-    );
-    const message = text?.trim() ?? '';
-    if (!text || !message) return;
-    await run({
-      send: (id) => keepOnFailure('message', text, Api.sendMessage(id, message)),
-      success: `${name} ko message bhej diya ✓`,
-    });
-  }, [composeDialog, run, name]);
+  const assignTask = useCallback(
+    () =>
+      composeAndSend({
+        action: 'task',
+        title: `📋 Task — ${name}`,
+        hint: 'Kaam / task likhein…',
+        confirm: 'Assign karein',
+        send: (id, title) => Api.createTask(id, title),
+        success: 'Task assign ho gaya ✓',
+        then: close,
+      }),
+    [composeAndSend, name, close],
+  );
+
+  const composeMessage = useCallback(
+    () =>
+      composeAndSend({
+        action: 'message',
+        title: `💬 Message — ${name}`,
+        hint: 'Message likhein…',
+        confirm: 'Bhejein',
+        send: (id, message) => Api.sendMessage(id, message),
+        success: `${name} ko message bhej diya ✓`,
+      }),
+    [composeAndSend, name],
+  );
 
   let dialog: ReactNode = null;
   if (question?.kind === 'poke') dialog = <PokeDialog name={name} answer={question.answer} />;
