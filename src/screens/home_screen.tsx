@@ -99,9 +99,13 @@ export function HomeScreen() {
   const pending = data?.pending ?? [];
   const shown = Math.min(pending.length, MAX_TILES);
   // The keyboard's focus goes on to the tile that takes the done one's place, or to the tile of
-  // the task that Undo brought back.
-  const refocus = useRefocus(!loading, data, (aim: number | PersonalTask) =>
-    shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(aimedIndex(aim, pending), shown - 1)),
+  // the task that Undo brought back; after Refresh, which the loading view replaces, back to it.
+  const refocus = useRefocus(!loading, data, (aim: number | PersonalTask | typeof REFRESH_ID) =>
+    aim === REFRESH_ID
+      ? REFRESH_ID
+      : shown === 0
+        ? NONE_PENDING_ID
+        : doneButtonId(Math.min(aimedIndex(aim, pending), shown - 1)),
   );
   const sayDone = useDoneBar((task) => {
     refocus(task);
@@ -128,7 +132,13 @@ export function HomeScreen() {
   const figures = teamFigures(data?.root ?? null);
   return (
     <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
-      <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
+      <Header
+        pendingFigure={figures.pending}
+        onRefresh={() => {
+          refocus(REFRESH_ID);
+          void load();
+        }}
+      />
       <View style={[styles.body, themeStyles.readable]}>
         {error !== null && (
           <FlatCard style={styles.errorCard}>
@@ -208,6 +218,7 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
           color={ON_PRIMARY}
           containerColor={rgba(ON_PRIMARY, 0.2)}
           onPress={p.onRefresh}
+          testID={REFRESH_ID}
         />
       </View>
     </LinearGradient>
@@ -249,6 +260,7 @@ function FlatCard(p: { style?: StyleProp<ViewStyle>; testID?: string; children: 
 }
 
 const NONE_PENDING_ID = 'pending-none';
+const REFRESH_ID = 'home-refresh';
 
 /** The test id of the done button of the tile at this place. */
 function doneButtonId(index: number): string {
