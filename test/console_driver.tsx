@@ -9,10 +9,11 @@
 //
 // The fake keeps to what the Android recorder (src/platform/recorder.ts over expo-audio's
 // AudioStream.kt) does on a phone that records the settings asked for: the start rejects while a
-// recording runs, else opens the file and writes its header, and a task later (the stream's
+// recording runs or is being started, else opens the file and writes its header, and a task later (the stream's
 // start) rejects without the permission, leaving no file, or holds the recording; the stop
 // takes the recording at once and gives the path of the finished WAV file, or null when no
-// recording runs; a release closes a running recording where it stands. Its knobs give what a
+// recording runs; a release closes a running recording where it stands; a stop or release while
+// the start is on its way closes the recording as soon as it is held. Its knobs give what a
 // phone may do beyond that: a start that fails; a stop that fails, gives no path or a file that
 // is gone; an empty file.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -43,6 +44,8 @@ type FakeRecorder = {
   /** The buffers still on their way at a stop: it hands over the file once they are in. */
   buffersDue: Promise<void> | null;
   running: Running | null;
+  /** The start on its way, and whether a stop or release came for it. */
+  opening: { ended: boolean } | null;
   hasPermission: jest.Mock<Promise<boolean>, []>;
   start: jest.Mock<Promise<void>, Parameters<Recorder['start']>>;
   stop: jest.Mock<Promise<string | null>, []>;
@@ -65,19 +68,23 @@ export const recorder: FakeRecorder = {
   pcm: null,
   buffersDue: null,
   running: null,
+  opening: null,
   hasPermission: jest.fn(async () => recorder.permission),
   // The phone never takes this microphone away: `onStalled` is not called (the console's phone
   // test runs the real recorder for that).
   // As recorder.ts does: the file is there, header first, from the call; the stream starts a
   // task later (expo-audio's start is an AsyncFunction), and only then is the recording held.
   start: jest.fn<Promise<void>, Parameters<Recorder['start']>>(async (path, settings) => {
-    if (recorder.running) throw new Error('A recording is already running');
+    if (recorder.running || recorder.opening) throw new Error('A recording is already running');
+    const attempt = { ended: false };
+    recorder.opening = attempt;
     const wav = new WavWriter(openForWrite(path), {
       sampleRate: settings.sampleRate,
       channels: settings.channels,
       bitsPerSample: settings.bitDepth,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
+    recorder.opening = null;
     const error = recorder.permission
       ? recorder.startError
       : new Error('RECORD_AUDIO permission has not been granted');
@@ -86,10 +93,12 @@ export const recorder: FakeRecorder = {
       deleteFile(path);
       throw error;
     }
-    recorder.running = { path, wav };
+    if (attempt.ended) close({ path, wav });
+    else recorder.running = { path, wav };
   }),
   // The recording is taken at once: a release while the stop waits finds none.
   stop: jest.fn(async () => {
+    if (recorder.opening) recorder.opening.ended = true;
     const running = recorder.running;
     recorder.running = null;
     if (recorder.buffersDue) await recorder.buffersDue;
@@ -101,6 +110,7 @@ export const recorder: FakeRecorder = {
     return running.path;
   }),
   release: jest.fn(() => {
+    if (recorder.opening) recorder.opening.ended = true;
     const running = recorder.running;
     recorder.running = null;
     if (running) close(running);
@@ -116,6 +126,7 @@ export function resetRecorder(pcm: Uint8Array = silence(0.5)): void {
     pcm,
     buffersDue: null,
     running: null,
+    opening: null,
   });
   for (const method of [recorder.hasPermission, recorder.start, recorder.stop, recorder.release]) {
     method.mockClear();

@@ -230,11 +230,10 @@ describe('Android recorder', () => {
     },
   );
 
-  // The stream starts a task after start() is called (AudioModule.kt's AsyncFunction), and the
-  // recorder holds the recording only once it has started: a stop or a release meanwhile finds
-  // none, and a second start is not refused, so the stream that then starts keeps the microphone.
-  // These fail today (a fault of the recorder, left for its owner to mend).
-  it.failing.each(['stop', 'release', 'second start'] as const)(
+  // The stream starts a task after start() is called (AudioModule.kt's AsyncFunction): a stop or
+  // a release meanwhile ends the recording as soon as it has started, and a second start is
+  // refused, so that no stream is left holding the microphone.
+  it.each(['stop', 'release', 'second start'] as const)(
     'leaves the microphone off after a %s while the start is on its way',
     async (end) => {
       const recorder = createRecorder();

@@ -181,16 +181,16 @@ export function createRecorder(): Recorder {
       return (await requestRecordingPermissionsAsync()).granted;
     },
 
-    async start(path, settings, onStalled) {
-      slot.claim();
-      try {
-        slot.hold(await open(path, settings, onStalled));
-      } catch (error) {
-        // Phones that cannot capture stereo fail at start; such a phone records in mono.
-        if (settings.channels === 1) throw error;
-        slot.hold(await open(path, { ...settings, channels: 1 }, onStalled));
-      }
-    },
+    start: (path, settings, onStalled) =>
+      slot.start(async () => {
+        try {
+          return await open(path, settings, onStalled);
+        } catch (error) {
+          // Phones that cannot capture stereo fail at start; such a phone records in mono.
+          if (settings.channels === 1) throw error;
+          return await open(path, { ...settings, channels: 1 }, onStalled);
+        }
+      }),
 
     stop: slot.stop,
     release: slot.release,

@@ -137,54 +137,54 @@ export function createRecorder(): Recorder {
       }
     },
 
-    async start(path: string, settings: RecordingSettings, onStalled: () => void) {
-      slot.claim();
-      const media = await navigator.mediaDevices.getUserMedia(CONSTRAINTS(settings.channels));
-      let context: AudioContext | null = null;
-      try {
-        context = openContext(settings.sampleRate);
-        await addTapModule(context);
-        let source: MediaStreamAudioSourceNode;
+    start: (path: string, settings: RecordingSettings, onStalled: () => void) =>
+      slot.start(async () => {
+        const media = await navigator.mediaDevices.getUserMedia(CONSTRAINTS(settings.channels));
+        let context: AudioContext | null = null;
         try {
-          source = context.createMediaStreamSource(media);
-        } catch {
-          // Some browsers cannot resample a live input: record at the context's native rate.
-          await context.close();
-          context = new AudioContext();
+          context = openContext(settings.sampleRate);
           await addTapModule(context);
-          source = context.createMediaStreamSource(media);
+          let source: MediaStreamAudioSourceNode;
+          try {
+            source = context.createMediaStreamSource(media);
+          } catch {
+            // Some browsers cannot resample a live input: record at the context's native rate.
+            await context.close();
+            context = new AudioContext();
+            await addTapModule(context);
+            source = context.createMediaStreamSource(media);
+          }
+          const tap = new AudioWorkletNode(context, 'nuvaro-pcm-tap', {
+            numberOfInputs: 1,
+            numberOfOutputs: 0,
+            channelCount: settings.channels,
+            channelCountMode: 'explicit',
+            channelInterpretation: 'speakers',
+            processorOptions: { channels: settings.channels },
+          });
+          const wav = new WavWriter(openForWrite(path), {
+            sampleRate: context.sampleRate,
+            channels: settings.channels,
+            bitsPerSample: settings.bitDepth,
+          });
+          let watch: StallWatch | null = null;
+          tap.port.onmessage = (event: MessageEvent) => {
+            if (!Array.isArray(event.data)) return;
+            wav.append(interleaveInt16(event.data));
+            watch?.fed();
+          };
+          source.connect(tap);
+          await context.resume();
+          // An input that ends (unplugged, taken by the system) leaves the tap without blocks.
+          watch = watchForStall(onStalled);
+          return { path, media, context, tap, wav, watch };
+        } catch (error) {
+          media.getTracks().forEach((track) => track.stop());
+          await context?.close().catch(() => undefined);
+          deleteFile(path);
+          throw error;
         }
-        const tap = new AudioWorkletNode(context, 'nuvaro-pcm-tap', {
-          numberOfInputs: 1,
-          numberOfOutputs: 0,
-          channelCount: settings.channels,
-          channelCountMode: 'explicit',
-          channelInterpretation: 'speakers',
-          processorOptions: { channels: settings.channels },
-        });
-        const wav = new WavWriter(openForWrite(path), {
-          sampleRate: context.sampleRate,
-          channels: settings.channels,
-          bitsPerSample: settings.bitDepth,
-        });
-        let watch: StallWatch | null = null;
-        tap.port.onmessage = (event: MessageEvent) => {
-          if (!Array.isArray(event.data)) return;
-          wav.append(interleaveInt16(event.data));
-          watch?.fed();
-        };
-        source.connect(tap);
-        await context.resume();
-        // An input that ends (unplugged, taken by the system) leaves the tap without blocks.
-        watch = watchForStall(onStalled);
-        slot.hold({ path, media, context, tap, wav, watch });
-      } catch (error) {
-        media.getTracks().forEach((track) => track.stop());
-        await context?.close().catch(() => undefined);
-        deleteFile(path);
-        throw error;
-      }
-    },
+      }),
 
     stop: slot.stop,
     release: slot.release,
