@@ -86,6 +86,20 @@ test.describe('after an action the keyboard focus goes where a person looks next
   });
 });
 
+test('"Refresh" keeps the focus on Home, Team and Tasks while the tab loads again', async ({
+  signedInPage: page,
+}) => {
+  for (const label of ['Home', 'Team', 'Tasks'] as const) {
+    await tab(page, label).click();
+    const refresh = tabScene(page, label).getByRole('button', { name: 'Refresh' });
+    // By the service's first answer the tab has started loading again.
+    const answered = page.waitForResponse('**/api/**');
+    await enterOn(refresh);
+    await answered;
+    await expect(refresh, label).toBeFocused();
+  }
+});
+
 test('Space on a focused tab switches to it, as Enter does, without scrolling', async ({
   signedInPage: page,
 }) => {

@@ -14,6 +14,7 @@ import { Animated, PanResponder, Platform, StyleSheet, View } from 'react-native
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { type Announcement, LiveAnnouncement } from './live_announcement';
+import { releaseFocusWithin, useFocusReturn } from './platform/keyboard_focus';
 import { useStillShown } from './still_shown';
 import { ERROR_RED, ON_PRIMARY, PRIMARY, TOUCH_TARGET } from './theme';
 
@@ -131,8 +132,15 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
   }, [drag, onDismiss]);
   const { look, action } = p.bar;
   const { colors } = useTheme();
+  // The bar stays on screen through its exit animation: the second tap of a double tap, or a
+  // second Enter, would press its button again.
+  const pressed = useRef(false);
+  const slot = useRef<View>(null);
+  // A bar that times out or is swiped away with its button focused gives the focus back.
+  useFocusReturn(slot, !p.visible);
   return (
     <Animated.View
+      ref={slot}
       pointerEvents="box-none"
       style={[styles.barSlot, { bottom: p.lift, transform: [{ translateY: drag }] }]}
       {...pan.panHandlers}
@@ -145,7 +153,14 @@ function SwipeableBar(p: { bar: Bar; visible: boolean; lift: number; onDismiss: 
         action={
           action && {
             label: action.label,
-            onPress: action.onPress,
+            onPress: () => {
+              // The button goes with the bar: the focus (which each press gives it on the web)
+              // is free for what the action brings.
+              releaseFocusWithin(slot.current);
+              if (pressed.current) return;
+              pressed.current = true;
+              action.onPress();
+            },
             // White: the toolkit's pale text colour falls short of 4.5:1 on the green.
             textColor: ON_PRIMARY,
             contentStyle: styles.actionContent,

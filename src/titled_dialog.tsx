@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,6 +12,7 @@ import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogSemantics } from './platform/dialog_semantics';
+import { DOUBLE_TAP_MS } from './tap_guard';
 import { READABLE_WIDTH } from './theme';
 
 // The toolkit's dialog keeps this much from the window's sides (or the safe area's, if more).
@@ -50,10 +51,19 @@ export function TitledDialog(p: {
   const { left, right } = useSafeAreaInsets();
   const { colors } = useTheme();
   useDialogSemantics(p.testID);
+  // The second tap of a hurried double tap on the control that opened the dialog lands on the
+  // backdrop: it must not close the dialog at once. The back control closes it from the start.
+  const [backdropCloses, setBackdropCloses] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setBackdropCloses(true), DOUBLE_TAP_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Portal>
       <Modal
         visible
+        dismissable={backdropCloses}
+        dismissableBackButton
         onDismiss={p.onDismiss}
         overlayAccessibilityLabel={BACKDROP_LABEL}
         contentContainerStyle={[

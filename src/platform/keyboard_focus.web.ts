@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 
 import { BLACK } from '../theme';
 import { useLatest } from '../use_latest';
@@ -85,6 +85,43 @@ export function useFocusOnShow(testID: string, active: boolean): void {
       return document.activeElement === element;
     });
   }, [testID, active]);
+}
+
+/**
+ * Lets go of the keyboard's focus where it lies inside `container` (a control that is about to
+ * go), so that a screen's refocus finds it lost.
+ */
+export function releaseFocusWithin(container: unknown): void {
+  const active = document.activeElement;
+  if (container instanceof Node && active instanceof HTMLElement && container.contains(active)) {
+    active.blur();
+  }
+}
+
+/**
+ * While the element `container` holds is shown, remembers where the keyboard's focus came from as
+ * it entered; when the element starts `leaving` with the focus inside, the focus goes back there
+ * (if that is still usable) rather than to the page's body.
+ */
+export function useFocusReturn(container: RefObject<unknown>, leaving: boolean): void {
+  const cameFrom = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const node = container.current;
+    if (!(node instanceof HTMLElement)) return;
+    const entered = (e: FocusEvent) => {
+      const from = e.relatedTarget;
+      if (from instanceof HTMLElement && !node.contains(from)) cameFrom.current = from;
+    };
+    node.addEventListener('focusin', entered);
+    return () => node.removeEventListener('focusin', entered);
+  }, [container]);
+  useEffect(() => {
+    const node = container.current;
+    if (!leaving || !(node instanceof HTMLElement) || !node.contains(document.activeElement))
+      return;
+    const back = cameFrom.current;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus();
+  }, [container, leaving]);
 }
 
 /**

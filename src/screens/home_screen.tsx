@@ -40,7 +40,7 @@ import { APP_VERSION_NAME } from '../version';
 import { LoadingView, pullToRefresh, StatCard } from '../widgets';
 import { greeting, summary } from './home_figures';
 import { useDoneBar } from './done_bar';
-import { namedAction, taskKey } from './personal_task';
+import { aimedIndex, namedAction, taskKey } from './personal_task';
 import { useFirstTabReady } from './tab_drawing';
 
 /** The dashboard lists at most this many pending tasks; the count shows them all. */
@@ -98,11 +98,19 @@ export function HomeScreen() {
   useFirstTabReady(!loading);
   const pending = data?.pending ?? [];
   const shown = Math.min(pending.length, MAX_TILES);
-  // The keyboard's focus goes on to the tile that takes the done one's place.
-  const refocus = useRefocus(!loading, data, (index: number) =>
-    shown === 0 ? NONE_PENDING_ID : doneButtonId(Math.min(index, shown - 1)),
+  // The keyboard's focus goes on to the tile that takes the done one's place, or to the tile of
+  // the task that Undo brought back; after Refresh, which the loading view replaces, back to it.
+  const refocus = useRefocus(!loading, data, (aim: number | PersonalTask | typeof REFRESH_ID) =>
+    aim === REFRESH_ID
+      ? REFRESH_ID
+      : shown === 0
+        ? NONE_PENDING_ID
+        : doneButtonId(Math.min(aimedIndex(aim, pending), shown - 1)),
   );
-  const sayDone = useDoneBar(() => void load());
+  const sayDone = useDoneBar((task) => {
+    refocus(task);
+    void load();
+  });
   // A task marked done leaves the list with the reload that follows the service's yes.
   const { run: markDone } = useAction(
     (task: PersonalTask, _index: number) => Api.setPersonalTaskStatus(idOf(task.id), 'done'),
@@ -124,7 +132,13 @@ export function HomeScreen() {
   const figures = teamFigures(data?.root ?? null);
   return (
     <ScrollView style={styles.page} refreshControl={pullToRefresh(() => void load())}>
-      <Header pendingFigure={figures.pending} onRefresh={() => void load()} />
+      <Header
+        pendingFigure={figures.pending}
+        onRefresh={() => {
+          refocus(REFRESH_ID);
+          void load();
+        }}
+      />
       <View style={[styles.body, themeStyles.readable]}>
         {error !== null && (
           <FlatCard style={styles.errorCard}>
@@ -204,6 +218,7 @@ function Header(p: { pendingFigure: number; onRefresh: () => void }) {
           color={ON_PRIMARY}
           containerColor={rgba(ON_PRIMARY, 0.2)}
           onPress={p.onRefresh}
+          testID={REFRESH_ID}
         />
       </View>
     </LinearGradient>
@@ -245,6 +260,7 @@ function FlatCard(p: { style?: StyleProp<ViewStyle>; testID?: string; children: 
 }
 
 const NONE_PENDING_ID = 'pending-none';
+const REFRESH_ID = 'home-refresh';
 
 /** The test id of the done button of the tile at this place. */
 function doneButtonId(index: number): string {

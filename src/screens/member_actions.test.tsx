@@ -11,6 +11,7 @@ import { renderWithProviders } from '../../test/render';
 import type { ReactTestInstance } from '../../test/styles';
 import { barColor, expectGreenBar } from '../../test/snack_bar';
 import { Api } from '../api';
+import { DOUBLE_TAP_MS } from '../tap_guard';
 import type { JsonObject } from '../json';
 import { PersonDetailScreen } from './person_detail_screen';
 
@@ -131,6 +132,10 @@ describe('an action that ends early sends nothing', () => {
     const view = showMember();
     await press(action);
     if (typed !== null) await typeText(typed);
+    // The backdrop takes a press a moment after the dialog opened, once no double tap can reach it.
+    if (end === 'Band karein') {
+      await waitFor(() => expect(button(end)).toBeEnabled(), { timeout: 3 * DOUBLE_TAP_MS });
+    }
     await press(end);
 
     expect(screen.queryByText('Poke?')).toBeNull();

@@ -18,6 +18,19 @@ export function taskKey(task: PersonalTask): string {
   return JSON.stringify(task.id ?? null);
 }
 
+/**
+ * Where the keyboard's focus goes in `list` after an action: a row's index, kept by the rows that
+ * take a moved task's place, or a task, found in the list by its key (the first row where it is
+ * missing).
+ */
+export function aimedIndex(aim: number | PersonalTask, list: readonly PersonalTask[]): number {
+  if (typeof aim === 'number') return aim;
+  return Math.max(
+    0,
+    list.findIndex((task) => taskKey(task) === taskKey(aim)),
+  );
+}
+
 /** What readers are told once the service moved a task to `status`. */
 export function movedText(status: 'done' | 'pending'): string {
   return status === 'done' ? 'Task done ho gaya ✓' : 'Task wapas pending mein ✓';

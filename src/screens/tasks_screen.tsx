@@ -14,7 +14,7 @@ import { Icon } from '../icons';
 import { idOf } from '../json';
 import { useRefocus } from '../platform/keyboard_focus';
 import { usePressedState } from '../platform/pressed_state';
-import { type DescribedTask, readDescribedTasks } from '../records';
+import { type DescribedTask, type PersonalTask, readDescribedTasks } from '../records';
 import { useAnnounce, useSnack } from '../snack_host';
 import { tapGuard } from '../tap_guard';
 import {
@@ -32,7 +32,7 @@ import { useAction } from '../use_action';
 import { useLoad } from '../use_load';
 import { EmptyState, LoadBody, pullToRefresh, TitleBar } from '../widgets';
 import { useDoneBar } from './done_bar';
-import { movedText, namedAction, taskKey, toggledStatus } from './personal_task';
+import { aimedIndex, movedText, namedAction, taskKey, toggledStatus } from './personal_task';
 import { useTabDrawn } from './tab_drawing';
 import { SegmentSwitch } from './task_switch';
 
@@ -67,13 +67,17 @@ export function TasksScreen() {
   });
 
   const selection = (tasks ?? []).filter((task) => task.done === showDone);
-  // The keyboard's focus goes on to the row that takes the moved one's place, else to the switch.
-  const refocus = useRefocus(!loading, tasks, (index: number) =>
+  // The keyboard's focus goes on to the row that takes the moved one's place (or to the row of the
+  // task that Undo brought back), else to the switch.
+  const refocus = useRefocus(!loading, tasks, (aim: number | PersonalTask) =>
     selection.length === 0
       ? SEGMENTS[showDone ? 1 : 0].testID
-      : toggleId(Math.min(index, selection.length - 1)),
+      : toggleId(Math.min(aimedIndex(aim, selection), selection.length - 1)),
   );
-  const sayDone = useDoneBar(() => void load());
+  const sayDone = useDoneBar((task) => {
+    refocus(task);
+    void load();
+  });
   // A task moves to the other segment with the reload that follows the service's yes; its row
   // leaves the segment shown, so readers are told where it went (for a task done, by the bar).
   const announce = useAnnounce();
